@@ -1,0 +1,69 @@
+/* Central Jest setup: native modules that cannot run under Node are mocked here, once. */
+import 'react-native-gesture-handler/jestSetup';
+import { WebSocket } from 'ws';
+
+// Node 20 has no global WebSocket; without one the Firebase database client never connects.
+if (!(globalThis as { WebSocket?: unknown }).WebSocket) {
+  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+}
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+jest.mock('@sentry/react-native', () => ({
+  init: jest.fn(),
+  captureException: jest.fn(),
+  wrap: (component: unknown) => component,
+}));
+jest.mock('expo-secure-store', () => {
+  const store = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => store.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      store.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      store.delete(key);
+    }),
+    __store: store,
+  };
+});
+jest.mock('@react-native-firebase/messaging', () => {
+  const messaging = {
+    getToken: jest.fn(async () => 'test-fcm-token'),
+    onTokenRefresh: jest.fn(() => () => undefined),
+    onMessage: jest.fn(() => () => undefined),
+    onNotificationOpenedApp: jest.fn(() => () => undefined),
+    getInitialNotification: jest.fn(async () => null),
+    requestPermission: jest.fn(async () => 1),
+    setBackgroundMessageHandler: jest.fn(),
+  };
+  return { __esModule: true, default: () => messaging, getMessaging: () => messaging };
+});
+jest.mock('@react-native-firebase/app', () => ({ __esModule: true, default: {} }));
+
+// Apollo reads navigator at load time.
+if (typeof (globalThis as { navigator?: unknown }).navigator === 'undefined') {
+  (globalThis as { navigator?: unknown }).navigator = { product: 'ReactNative' };
+}
+
+// expo-constants reads app.config.ts only inside the bundler; tests build the same extra
+// record from it, aimed at the database server that the global setup started.
+jest.mock('expo-constants', () => {
+  const { resolveExtra } = require('./app.config');
+  const extra = resolveExtra({ ZH_PROFILE: 'local' });
+  const port = process.env.ZH_TEST_DATABASE_PORT;
+  if (port) {
+    const ns = process.env.ZH_TEST_DATABASE_NS ?? extra.appConfig.firebaseAppName;
+    extra.emulators = { ...extra.emulators, databasePort: Number(port) };
+    extra.appConfig = {
+      ...extra.appConfig,
+      firebaseAppName: ns,
+      firebaseDatabaseUrl: `http://127.0.0.1:${port}?ns=${ns}`,
+    };
+  }
+  const constants = { expoConfig: { extra }, executionEnvironment: 'bare' };
+  return { __esModule: true, default: constants, ...constants };
+});

@@ -1,0 +1,3 @@
+import { registerBackgroundMessageHandler } from '../backgroundMessages';
+
+registerBackgroundMessageHandler();

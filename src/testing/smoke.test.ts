@@ -1,0 +1,5 @@
+import { Platform } from 'react-native';
+
+test('runs under the ios preset', () => {
+  expect(Platform.OS).toBe('ios');
+});
