@@ -1,0 +1,2 @@
+/** App-wide events (links, push, heartbeats, clock refresh); filled in with the app shell. */
+export function useAppEvents(): void {}

@@ -1,0 +1,5 @@
+import { View } from 'react-native';
+
+export function UserHomeScreen() {
+  return <View testID="UserHomeScreen" />;
+}
