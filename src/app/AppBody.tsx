@@ -1,0 +1,41 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { GuestLoginScreen } from '../identity/screens/GuestLoginScreen';
+import { GuestRegisterScreen } from '../identity/screens/GuestRegisterScreen';
+import { useAuth } from '../identity/AuthContext';
+import { NOT_YET_KNOWN } from '../identity/authTypes';
+import { useAppEvents } from './events/useAppEvents';
+import { guestLoginOptions, stackScreenOptions } from './headerStyles';
+import { UserHomeScreen } from './home/UserHomeScreen';
+import { Stack } from './navigation';
+import { GUEST_LOGIN, GUEST_REGISTER, USER_HOME } from './routes';
+
+export function AppBody() {
+  useAppEvents();
+  const { sessionId, authUserId } = useAuth();
+
+  if (sessionId === NOT_YET_KNOWN) {
+    return (
+      <View style={styles.gate} testID="StartupSpinner">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+
+  // Read once when the navigator first shows; later sign-ins and sign-outs reset the stack.
+  const initialRouteName = typeof authUserId === 'string' ? USER_HOME : GUEST_LOGIN;
+  return (
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={initialRouteName} screenOptions={stackScreenOptions}>
+        <Stack.Screen name={GUEST_LOGIN} component={GuestLoginScreen} options={guestLoginOptions} />
+        <Stack.Screen name={GUEST_REGISTER} component={GuestRegisterScreen} />
+        <Stack.Screen name={USER_HOME} component={UserHomeScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  gate: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
