@@ -1,0 +1,107 @@
+import { act, render, waitFor } from '@testing-library/react-native';
+import { inspect } from 'util';
+
+import { RoomStateContextProvider } from '../app/RoomStateContext';
+import { fakeFetch, initializeAppReply, NETWORK_DOWN, resetSessionStorage, unauthenticatedReply } from '../testing/fakeFetch';
+import { AuthContextProvider, useAuth } from './AuthContext';
+import type { AuthState } from './authTypes';
+
+jest.mock('./firebaseAuth', () => ({
+  signInToFirebase: jest.fn(async () => undefined),
+  signOutOfFirebase: jest.fn(async () => undefined),
+}));
+
+const SECRETS = {
+  staleSession: 'SECRET-stale-session',
+  guestSession: 'SECRET-guest-session',
+  knownSession: 'SECRET-known-session',
+  newSession: 'SECRET-new-session',
+  bootToken: 'SECRET-boot-firebase-token',
+  loginToken: 'SECRET-login-firebase-token',
+  bootCode: 'SECRET-boot-login-code',
+  magicCode: 'SECRET-magic-link-code',
+  webCode: 'SECRET-web-login-code',
+  password: 'SECRET-password',
+};
+
+const captured: string[] = [];
+beforeEach(async () => {
+  captured.length = 0;
+  await resetSessionStorage();
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      captured.push(args.map((a) => (typeof a === 'string' ? a : inspect(a, { depth: 10 }))).join(' '));
+    });
+  }
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function mountAuth(): Promise<() => AuthState> {
+  let current: AuthState | undefined;
+  function Probe() {
+    current = useAuth();
+    return null;
+  }
+  await render(
+    <RoomStateContextProvider>
+      <AuthContextProvider>
+        <Probe />
+      </AuthContextProvider>
+    </RoomStateContextProvider>,
+  );
+  await waitFor(() => expect(typeof current?.sessionId).not.toBe('symbol'));
+  return () => current!;
+}
+
+function expectNoSecretLogged() {
+  expect(captured.length).toBeGreaterThan(0);
+  const all = captured.join('\n');
+  for (const secret of Object.values(SECRETS)) expect(all).not.toContain(secret);
+}
+
+test('bootstrap, sign-in, a failed sign-in and logout log no session id, token, code or password', async () => {
+  await resetSessionStorage(SECRETS.staleSession);
+  fakeFetch((req) => {
+    const body = req.body as Record<string, unknown> | undefined;
+    if (req.url.endsWith('/graphql')) {
+      return req.headers['x-auth-token'] ? unauthenticatedReply : initializeAppReply({ sessionId: SECRETS.guestSession });
+    }
+    if (req.url.endsWith('/loginOrRegister')) {
+      return body?.password
+        ? { body: { err: 'Wrong password', errId: 'badPassword' } }
+        : {
+            body: { userId: 'user-1', firebaseToken: SECRETS.loginToken, loginCode: SECRETS.webCode, permissions: {} },
+          };
+    }
+    if (req.url.endsWith('/logout')) return { body: { newSessionId: SECRETS.newSession } };
+    return { body: {} };
+  });
+
+  const auth = await mountAuth();
+  await act(() => auth().loginOrRegister({ mode: 'login', loginCode: SECRETS.magicCode }).then(() => undefined));
+  expect(auth().authUserId).toBe('user-1');
+  await act(() =>
+    auth()
+      .loginOrRegister({ mode: 'login', email: 'a@b.co', password: SECRETS.password })
+      .catch(() => undefined),
+  );
+  await act(() => auth().logout());
+  expect(auth().sessionId).toBe(SECRETS.newSession);
+
+  expectNoSecretLogged();
+});
+
+test.each([
+  ['a signed-in start', () => initializeAppReply({
+    sessionId: SECRETS.knownSession,
+    uid: 'user-2',
+    firebaseToken: SECRETS.bootToken,
+    loginCode: SECRETS.bootCode,
+  })],
+  ['a start without network', () => NETWORK_DOWN],
+])('%s logs nothing secret', async (_name, reply) => {
+  await resetSessionStorage(SECRETS.knownSession);
+  fakeFetch(reply);
+  await mountAuth();
+  expectNoSecretLogged();
+});
