@@ -60,7 +60,12 @@ jest.mock('expo-constants', () => {
   const port = process.env.ZH_TEST_DATABASE_PORT;
   if (port) {
     const ns = process.env.ZH_TEST_DATABASE_NS ?? extra.appConfig.firebaseAppName;
-    extra.emulators = { ...extra.emulators, databasePort: Number(port) };
+    const authPort = process.env.ZH_TEST_AUTH_PORT;
+    extra.emulators = {
+      ...extra.emulators,
+      databasePort: Number(port),
+      ...(authPort ? { authUrl: `http://127.0.0.1:${authPort}` } : {}),
+    };
     extra.appConfig = {
       ...extra.appConfig,
       firebaseAppName: ns,
