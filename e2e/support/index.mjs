@@ -1,0 +1,16 @@
+// Everything a scenario needs, from one import.
+export { AppPage, byTestId, createAppPage, openApp, redact, SESSION_KEY, START_SCREENS } from './app.mjs';
+export { chromiumArgs, findChromium, launchBrowser } from './browser.mjs';
+export { ARTIFACTS_DIR, scenario, ScenarioSession, sharedBrowser } from './scenario.mjs';
+export {
+  actAs,
+  latestMail,
+  readOutbox,
+  readPath,
+  resetStack,
+  setClockOffset,
+  startService,
+  stackInfo,
+  stopService,
+  testHook,
+} from './stack.mjs';
