@@ -41,10 +41,23 @@ jest.mock('@react-native-firebase/messaging', () => {
     onNotificationOpenedApp: jest.fn(() => () => undefined),
     getInitialNotification: jest.fn(async () => null),
     requestPermission: jest.fn(async () => 1),
+    registerDeviceForRemoteMessages: jest.fn(async () => undefined),
     setBackgroundMessageHandler: jest.fn(),
   };
-  return { __esModule: true, default: () => messaging, getMessaging: () => messaging };
+  // The modular functions take the instance first, like the library's own.
+  const modular = Object.fromEntries(
+    Object.keys(messaging).map((name) => [
+      name,
+      (instance: Record<string, (...a: unknown[]) => unknown>, ...args: unknown[]) =>
+        instance[name]!(...args),
+    ]),
+  );
+  return { __esModule: true, default: () => messaging, getMessaging: () => messaging, ...modular };
 });
+jest.mock('@react-native-community/push-notification-ios', () => ({
+  __esModule: true,
+  default: { setApplicationIconBadgeNumber: jest.fn() },
+}));
 jest.mock('@react-native-firebase/app', () => ({ __esModule: true, default: {} }));
 
 // Apollo reads navigator at load time.

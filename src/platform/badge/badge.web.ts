@@ -1,0 +1,4 @@
+import type { Badge } from './types';
+
+// Browsers have no application badge.
+export const setBadgeCount: Badge['setBadgeCount'] = () => undefined;
