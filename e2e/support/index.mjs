@@ -4,7 +4,9 @@ export { chromiumArgs, findChromium, launchBrowser } from './browser.mjs';
 export { ARTIFACTS_DIR, scenario, ScenarioSession, sharedBrowser } from './scenario.mjs';
 export {
   actAs,
+  createSession,
   latestMail,
+  loginCodeOf,
   readOutbox,
   readPath,
   resetStack,
@@ -13,4 +15,5 @@ export {
   stackInfo,
   stopService,
   testHook,
+  testHookGet,
 } from './stack.mjs';

@@ -13,6 +13,7 @@ export function stackInfo(env = process.env) {
 }
 
 async function requestJson(url, { method = 'GET', body } = {}) {
+  const where = `${method} ${new URL(url).pathname}`;
   let res;
   try {
     res = await fetch(url, {
@@ -21,7 +22,7 @@ async function requestJson(url, { method = 'GET', body } = {}) {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch (err) {
-    throw new Error(`${method} ${new URL(url).pathname} could not reach the stack: ${err.message}`);
+    throw new Error(`${where} could not reach the stack: ${err.message}`);
   }
   const text = await res.text();
   let data = null;
@@ -30,29 +31,41 @@ async function requestJson(url, { method = 'GET', body } = {}) {
   } catch {
     // not JSON; reported below
   }
-  // Only the status and the error id go into the message: replies may carry session ids.
-  if (!res.ok || data === null || (typeof data === 'object' && 'err' in data && data.err)) {
+  if (!res.ok || data === null || (typeof data === 'object' && data.err)) {
+    // Only the status and the error id go into the message: replies may carry session ids.
     const errId = data && typeof data === 'object' ? (data.errId ?? '') : '';
-    throw new Error(`${method} ${new URL(url).pathname} failed: HTTP ${res.status} ${errId}`.trim());
+    const err = new Error(`${where} failed: HTTP ${res.status} ${errId}`.trim());
+    Object.assign(err, { status: res.status, errId, reply: data });
+    throw err;
   }
   return data;
 }
 
-/** Calls the service's test hook `name` (POST /__test/<name>) with a JSON body. */
-export function testHook(name, body = {}) {
-  return requestJson(`${stackInfo().urls.testHooks}${name}`, { method: 'POST', body });
+function hookUrl(name, query) {
+  const url = new URL(`${stackInfo().urls.testHooks}${name}`);
+  for (const [k, v] of Object.entries(query ?? {})) url.searchParams.set(k, String(v));
+  return url.href;
 }
 
-/** Puts the database and the service's sessions, users and outbox back to the seed. */
+/** POSTs a JSON body to the service's test hook `name` (/__test/<name>). */
+export function testHook(name, body = {}) {
+  return requestJson(hookUrl(name), { method: 'POST', body });
+}
+
+/** GETs the service's test hook `name` with query parameters. */
+export function testHookGet(name, query = {}) {
+  return requestJson(hookUrl(name, query));
+}
+
+/** Puts the database and the service's sessions, users, mails and clock back to the seed. */
 export function resetStack() {
   return testHook('reset');
 }
 
-/** Reads the value at a database path (a string like "rooms/r1" or an array of keys). */
+/** The database value at a path ("rooms/room-alex" or ["rooms", "room-alex"]), or null. */
 export async function readPath(path) {
   const joined = Array.isArray(path) ? path.join('/') : path;
-  const reply = await testHook('read', { path: joined });
-  return reply.value ?? null;
+  return (await testHookGet('db', { path: joined })).value ?? null;
 }
 
 /** Puts the service's clock `ms` ahead of this machine's (negative: behind). */
@@ -61,25 +74,39 @@ export function setClockOffset(ms) {
 }
 
 /**
- * Acts as the user `userId` through the service: `action` is an endpoint such as "comment",
- * "setRoomTypeTs" or "roomCommand" and `body` its fields, without a session id.
+ * Runs the service's `endpoint` as the user `as` (a user id, e-mail or handle), as if that
+ * user's app had called it: `actAs('CoachMira', 'comment', { roomId, text, idFromClient })`.
+ * Resolves to the endpoint's reply; a refusal rejects with `err.errId` set.
  */
-export function actAs(userId, action, body = {}) {
-  return testHook('actAs', { userId, action, body });
+export function actAs(as, endpoint, params = {}) {
+  return testHook('actAs', { as, endpoint, params });
 }
 
-/** Every mail the service has sent since the last reset, oldest first. */
+/**
+ * A new session stored in the service, signed in as `as` (user id, e-mail or handle), or a
+ * guest session when `as` is omitted: { sessionId, userId }. Put the id under SESSION_KEY in
+ * s.openApp({ localStorage }) to start the app signed in.
+ */
+export function createSession(as) {
+  return testHook('session', as === undefined ? {} : { as });
+}
+
+/** The login code of a user (user id, e-mail or handle). */
+export async function loginCodeOf(as) {
+  return (await testHookGet('loginCode', { as })).loginCode;
+}
+
+/** Every mail the service has sent since the last reset, oldest first: { to, subject, text, links }. */
 export async function readOutbox() {
-  const reply = await requestJson(stackInfo().urls.outbox);
-  return Array.isArray(reply) ? reply : (reply.mails ?? []);
+  return requestJson(stackInfo().urls.outbox);
 }
 
-/** The newest mail to `to`, or null. */
+/** The newest mail to `to`, or null when none was sent. */
 export async function latestMail(to) {
   try {
     return await requestJson(`${stackInfo().urls.outbox}/latest?to=${encodeURIComponent(to)}`);
   } catch (err) {
-    if (/HTTP 404/.test(err.message)) return null;
+    if (err.status === 404) return null;
     throw err;
   }
 }
