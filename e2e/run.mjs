@@ -57,17 +57,24 @@ function runScenarios(files, env) {
     child.once('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
     child.once('error', () => resolve(1));
   });
-  const stop = async () => {
-    for (const signal of ['SIGTERM', 'SIGKILL']) {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      try {
-        process.kill(-child.pid, signal);
-      } catch {
-        return;
-      }
-      const exited = await Promise.race([done.then(() => true), new Promise((r) => setTimeout(() => r(false), 5000))]);
-      if (exited) return;
+  const signalGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+      return true;
+    } catch {
+      return false; // the group is gone
     }
+  };
+  const stop = async () => {
+    const running = () => child.exitCode === null && child.signalCode === null;
+    if (running()) {
+      signalGroup('SIGTERM');
+      const exited = await Promise.race([done.then(() => true), new Promise((r) => setTimeout(() => r(false), 5000))]);
+      if (!exited) signalGroup('SIGKILL');
+      await done;
+    }
+    // A browser that a test file failed to close would outlive the runner in its group.
+    signalGroup('SIGKILL');
   };
   return { done, stop };
 }
@@ -107,8 +114,10 @@ async function main() {
   console.log(`== e2e: built in ${(build.ms / 1000).toFixed(1)} s; starting the local stack`);
   if (stopping) return;
 
-  const stack = await startStack({ portBase, webDir: WEB_DIR, testHooks: true });
-  cleanups.push(() => stack.close());
+  // Registered before it has started, so that a stop in the meantime waits for it and closes it.
+  const starting = startStack({ portBase, webDir: WEB_DIR, testHooks: true });
+  cleanups.push(async () => (await starting.catch(() => null))?.close());
+  const stack = await starting;
   const controlServer = await startControl(stack);
   cleanups.push(() => controlServer.close());
   if (stopping) return;
@@ -121,8 +130,9 @@ async function main() {
     ZH_E2E_CONTROL_URL: controlServer.url,
   });
   const code = await scenarios.done;
-  scenarios = null;
+  if (stopping) return; // the signal handler finishes the run
   await cleanUp();
+  scenarios = null;
   if (fs.existsSync(ARTIFACTS_DIR) && fs.readdirSync(ARTIFACTS_DIR).length) {
     console.log(`== e2e: failure screenshots in ${path.relative(ROOT, ARTIFACTS_DIR)}/`);
   }
