@@ -9,5 +9,8 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-gifted-chat|react-native-keyboard-controller|react-native-reanimated|react-native-worklets|firebase|@firebase|@apollo|rxjs))',
   ],
+  moduleNameMapper: {
+    '^\\./postinstall\\.mjs$': '<rootDir>/src/testing/firebasePostinstall.js',
+  },
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
 };

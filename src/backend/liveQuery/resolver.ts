@@ -1,0 +1,566 @@
+import {
+  endAt,
+  limitToLast,
+  onValue,
+  orderByChild,
+  query,
+  ref as databaseRef,
+  startAt,
+  type Database,
+  type DatabaseReference,
+  type DataSnapshot,
+  type QueryConstraint,
+} from 'firebase/database';
+
+import { deepEqual } from './deepEqual';
+import type {
+  AnyBinding,
+  FieldSpec,
+  LiveQueryResult,
+  QueryDefinition,
+  Variables,
+} from './model';
+
+/**
+ * Resolves a live query over the Firebase database client and keeps it live: one SDK
+ * listener per node read, nested reads included. A change rebuilds only the records it
+ * touches; records whose data did not change keep their object identity, and a result is
+ * delivered only once every read it needs has answered. Changes that the SDK reports in one
+ * go are delivered as one result.
+ */
+
+export type ListenerCounter = { count: number };
+
+/** Every listener that the layer holds in this process. */
+export const allListeners: ListenerCounter = { count: 0 };
+
+export type OpenOptions = {
+  /** Counts this client's listeners (besides the process-wide count). */
+  counter?: ListenerCounter;
+  /** Called once per failed read, before the view gets the error. */
+  onError?: (error: Error) => void;
+};
+
+type Scope = Readonly<Record<string, unknown>>;
+
+const EMPTY_LIST: readonly never[] = Object.freeze([]);
+const FORBIDDEN_IN_SEGMENT = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+function toError(err: unknown): Error {
+  return err instanceof Error ? err : new Error(String(err));
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function shallowSame(a: Record<string, unknown>, b: Record<string, unknown> | undefined): boolean {
+  if (!b) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) if (a[k] !== b[k]) return false;
+  return true;
+}
+
+class QueryRun {
+  pending = 0;
+  closed = false;
+  error: Error | undefined;
+  private scheduled = false;
+  private readonly roots: [string, Slot][];
+  private lastData: Record<string, unknown> | undefined;
+
+  constructor(
+    readonly db: Database,
+    readonly definition: QueryDefinition,
+    readonly variables: Variables,
+    private readonly onResult: (result: LiveQueryResult<QueryDefinition>) => void,
+    readonly counter: ListenerCounter | undefined,
+    private readonly onError: ((error: Error) => void) | undefined,
+  ) {
+    this.roots = Object.entries(definition.bindings).map(([name, binding]) => [
+      name,
+      new Slot(this, binding, null),
+    ]);
+    for (const [, slot] of this.roots) slot.update(variables, undefined);
+    this.schedule();
+  }
+
+  schedule(): void {
+    if (this.scheduled || this.closed) return;
+    this.scheduled = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  fail(err: unknown): void {
+    if (this.closed || this.error) return;
+    this.error = toError(err);
+    try {
+      this.onError?.(this.error);
+    } catch {
+      // A logging failure must not keep the error from the view.
+    }
+    this.schedule();
+  }
+
+  listenerAdded(): void {
+    allListeners.count++;
+    if (this.counter) this.counter.count++;
+  }
+
+  listenerRemoved(): void {
+    allListeners.count--;
+    if (this.counter) this.counter.count--;
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    if (this.closed) return;
+    if (this.error) {
+      // No retry: the query stops listening and reports the failure once.
+      const error = this.error;
+      this.close();
+      this.onResult({ loading: false, error });
+      return;
+    }
+    if (this.pending > 0) return;
+    const data: Record<string, unknown> = {};
+    for (const [name, slot] of this.roots) data[name] = slot.build();
+    if (shallowSame(data, this.lastData)) return;
+    this.lastData = Object.freeze(data);
+    this.onResult({ loading: false, data: this.lastData as never });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const [, slot] of this.roots) slot.close();
+  }
+}
+
+/** Where a binding is read: a top-level binding of the query or a nested field of a record. */
+class Slot {
+  private target: string | null = null;
+  private state: 'none' | 'absent' | 'read' = 'none';
+  private node: BindingNode | null = null;
+
+  constructor(
+    private readonly run: QueryRun,
+    readonly binding: AnyBinding,
+    private readonly parent: RecordNode | null,
+  ) {}
+
+  /** Fills the template from `scope`, asks the filter, and moves the read if it changed. */
+  update(scope: Scope, parentValue: unknown): void {
+    const { run, binding } = this;
+    if (run.closed || run.error) return;
+    const parts: string[] = [];
+    let filled = true;
+    for (const segment of binding.segments) {
+      if ('literal' in segment) {
+        parts.push(segment.literal);
+        continue;
+      }
+      const value = scope[segment.name];
+      if ((typeof value === 'string' && value.length > 0) || (typeof value === 'number' && Number.isFinite(value))) {
+        const text = String(value);
+        if (FORBIDDEN_IN_SEGMENT.test(text)) {
+          run.fail(new Error(`"${segment.name}" is not a valid path segment: ${JSON.stringify(text)}`));
+          return;
+        }
+        parts.push(text);
+      } else {
+        filled = false;
+        break;
+      }
+    }
+    if (!filled) {
+      this.moveTo('none', null, scope);
+      return;
+    }
+    let ref: DatabaseReference = databaseRef(run.db, parts.join('/'));
+    const filterName = binding.options.transformRef;
+    const filter = filterName ? run.variables[filterName] : undefined;
+    if (typeof filter === 'function') {
+      let answer: DatabaseReference | null | undefined;
+      try {
+        answer = filter(ref, parentValue);
+      } catch (err) {
+        run.fail(err);
+        return;
+      }
+      if (answer == null) {
+        this.moveTo('absent', null, scope);
+        return;
+      }
+      ref = answer;
+    }
+    const constraints = this.constraints(scope);
+    if (!constraints) return;
+    this.moveTo('read', { ref, constraints, key: `${ref.toString()}?${constraints.key}` }, scope);
+  }
+
+  private constraints(scope: Scope): { list: QueryConstraint[]; key: string } | null {
+    const { orderByChild: child, startAt: from, endAt: to, limitToLast: last } = this.binding.options;
+    const list: QueryConstraint[] = [];
+    const key: unknown[] = [];
+    if (child) list.push(orderByChild(child));
+    for (const [name, make] of [
+      [from, startAt],
+      [to, endAt],
+    ] as const) {
+      if (!name) continue;
+      const bound = scope[name];
+      if (bound == null) {
+        key.push(null);
+        continue;
+      }
+      if (typeof bound !== 'string' && typeof bound !== 'number' && typeof bound !== 'boolean') {
+        this.run.fail(new Error(`"${name}" must be a string, number or boolean`));
+        return null;
+      }
+      list.push(make(bound));
+      key.push(bound);
+    }
+    if (last) {
+      const n = scope[last];
+      if (n != null) {
+        if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) {
+          this.run.fail(new Error(`"${last}" must be a whole number of at least 1`));
+          return null;
+        }
+        list.push(limitToLast(n));
+      }
+      key.push(n ?? null);
+    }
+    return { list, key: JSON.stringify(key) };
+  }
+
+  private moveTo(
+    state: 'none' | 'absent' | 'read',
+    read: { ref: DatabaseReference; constraints: { list: QueryConstraint[] }; key: string } | null,
+    scope: Scope,
+  ): void {
+    const target = read?.key ?? null;
+    if (state === this.state && target === this.target) {
+      this.node?.setScope(scope);
+      return;
+    }
+    this.node?.close();
+    this.node = null;
+    this.state = state;
+    this.target = target;
+    if (read) this.node = new BindingNode(this.run, this.binding, read.ref, read.constraints.list, scope, this);
+    this.markDirty();
+    this.run.schedule();
+  }
+
+  markDirty(): void {
+    if (this.parent) this.parent.markDirty();
+    else this.run.schedule();
+  }
+
+  build(): unknown {
+    if (this.state === 'absent') return undefined;
+    if (this.state === 'none' || !this.node) return this.binding.collection ? EMPTY_LIST : null;
+    return this.node.build();
+  }
+
+  close(): void {
+    this.node?.close();
+    this.node = null;
+  }
+}
+
+/** One node read: one SDK listener, and the records built from what it delivers. */
+class BindingNode {
+  private answered = false;
+  private closed = false;
+  private unsubscribe: (() => void) | null = null;
+  private dirty = true;
+  private output: unknown = undefined;
+  private records = new Map<string, RecordNode>();
+  private list: RecordNode[] = [];
+  private single: RecordNode | null = null;
+
+  constructor(
+    private readonly run: QueryRun,
+    private readonly binding: AnyBinding,
+    ref: DatabaseReference,
+    constraints: QueryConstraint[],
+    private scope: Scope,
+    private readonly slot: Slot,
+  ) {
+    run.pending++;
+    const target = constraints.length > 0 ? query(ref, ...constraints) : ref;
+    run.listenerAdded();
+    let live = true;
+    const unsubscribe = onValue(
+      target,
+      (snap) => this.onSnapshot(snap),
+      (err) => {
+        // The SDK drops a listener that it cancels.
+        if (live) {
+          live = false;
+          run.listenerRemoved();
+        }
+        this.unsubscribe = null;
+        if (!this.closed) {
+          this.settle();
+          run.fail(err);
+        }
+      },
+    );
+    if (live) {
+      this.unsubscribe = () => {
+        if (!live) return;
+        live = false;
+        unsubscribe();
+        run.listenerRemoved();
+      };
+    }
+    if (this.closed) this.unsubscribe?.();
+  }
+
+  private settle(): void {
+    if (!this.answered) {
+      this.answered = true;
+      this.run.pending--;
+    }
+  }
+
+  private onSnapshot(snap: DataSnapshot): void {
+    if (this.closed || this.run.closed) return;
+    const first = !this.answered;
+    this.settle();
+    let changed = first;
+    if (this.binding.collection) {
+      const next = new Map<string, RecordNode>();
+      const list: RecordNode[] = [];
+      snap.forEach((child) => {
+        const childKey = child.key as string;
+        const raw: unknown = child.val();
+        let record = this.records.get(childKey);
+        if (record) {
+          if (record.setRaw(raw)) changed = true;
+        } else {
+          record = new RecordNode(this.run, this.binding, childKey, raw, this.scope, this);
+          changed = true;
+        }
+        next.set(childKey, record);
+        list.push(record);
+      });
+      for (const [k, record] of this.records) {
+        if (!next.has(k)) {
+          record.close();
+          changed = true;
+        }
+      }
+      if (!changed && (list.length !== this.list.length || list.some((r, i) => r !== this.list[i]))) {
+        changed = true;
+      }
+      this.records = next;
+      this.list = list;
+    } else if (!snap.exists()) {
+      if (this.single) {
+        this.single.close();
+        this.single = null;
+        changed = true;
+      }
+    } else {
+      const raw: unknown = snap.val();
+      if (this.single) {
+        if (this.single.setRaw(raw)) changed = true;
+      } else {
+        this.single = new RecordNode(this.run, this.binding, snap.key ?? '', raw, this.scope, this);
+        changed = true;
+      }
+    }
+    if (changed) this.markDirty();
+    // Even when nothing changed here, this answer may be the last one a result waited for.
+    this.run.schedule();
+  }
+
+  setScope(scope: Scope): void {
+    if (scope === this.scope) return;
+    this.scope = scope;
+    for (const record of this.records.values()) record.setParentScope(scope);
+    this.single?.setParentScope(scope);
+  }
+
+  markDirty(): void {
+    if (this.closed) return;
+    if (this.dirty && this.output !== undefined) return;
+    this.dirty = true;
+    this.slot.markDirty();
+  }
+
+  build(): unknown {
+    if (!this.dirty && this.output !== undefined) return this.output;
+    this.dirty = false;
+    if (this.binding.collection) {
+      const prev = this.output as readonly unknown[] | undefined;
+      const next = this.list.map((r) => r.build());
+      this.output =
+        prev && prev.length === next.length && next.every((v, i) => v === prev[i])
+          ? prev
+          : Object.freeze(next);
+    } else {
+      this.output = this.single ? this.single.build() : null;
+    }
+    return this.output;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.settle();
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    for (const record of this.records.values()) record.close();
+    this.single?.close();
+  }
+}
+
+/** One record: its selected fields, its exports and the reads of its nested bindings. */
+class RecordNode {
+  private fields: Record<string, unknown> = {};
+  private exports: Record<string, unknown> = {};
+  private scope: Scope;
+  private readonly slots: [string, Slot][] = [];
+  private output: Readonly<Record<string, unknown>> | undefined;
+  private dirty = true;
+  private closed = false;
+
+  constructor(
+    private readonly run: QueryRun,
+    private readonly binding: AnyBinding,
+    private readonly key: string,
+    private raw: unknown,
+    private parentScope: Scope,
+    private readonly owner: BindingNode,
+  ) {
+    this.computeFields();
+    this.scope = this.makeScope();
+    for (const [name, spec] of Object.entries(binding.selection as Record<string, FieldSpec>)) {
+      if (spec.kind === 'nested') this.slots.push([name, new Slot(run, spec.binding, this)]);
+    }
+    this.refreshSlots();
+  }
+
+  /** Takes new stored data; answers whether anything changed. */
+  setRaw(raw: unknown): boolean {
+    if (deepEqual(raw, this.raw)) return false;
+    this.raw = raw;
+    const exportsBefore = this.exports;
+    this.computeFields();
+    if (!deepEqual(exportsBefore, this.exports)) this.scope = this.makeScope();
+    this.refreshSlots();
+    this.markDirty();
+    return true;
+  }
+
+  setParentScope(scope: Scope): void {
+    this.parentScope = scope;
+    const before = this.fields;
+    this.computeFields();
+    this.scope = this.makeScope();
+    this.refreshSlots();
+    if (this.fields !== before) this.markDirty();
+  }
+
+  private makeScope(): Scope {
+    return Object.keys(this.exports).length === 0
+      ? this.parentScope
+      : Object.freeze({ ...this.parentScope, ...this.exports });
+  }
+
+  /** Builds the non-nested fields, reusing unchanged values so that identity survives. */
+  private computeFields(): void {
+    const stored = isObject(this.raw) ? this.raw : {};
+    const fields: Record<string, unknown> = {};
+    const exports: Record<string, unknown> = {};
+    for (const [name, spec] of Object.entries(this.binding.selection as Record<string, FieldSpec>)) {
+      let value: unknown;
+      switch (spec.kind) {
+        case 'nested':
+          continue;
+        case 'key':
+          value = this.key;
+          break;
+        case 'imported':
+          value = this.parentScope[spec.from];
+          if (typeof value === 'function') value = undefined;
+          break;
+        case 'exported':
+          value = stored[name];
+          if (value !== undefined) exports[spec.as] = value;
+          break;
+        case 'plain':
+          value = stored[name];
+          if ('sub' in spec && value !== undefined) {
+            if (isObject(value)) {
+              const picked: Record<string, unknown> = {};
+              for (const s of spec.sub) if (value[s] !== undefined) picked[s] = value[s];
+              value = picked;
+            } else {
+              value = undefined;
+            }
+          }
+          break;
+      }
+      const previous = this.fields[name];
+      fields[name] = previous !== undefined && deepEqual(previous, value) ? previous : value;
+    }
+    this.exports = exports;
+    if (!shallowSame(fields, this.fields)) this.fields = Object.freeze(fields);
+  }
+
+  private refreshSlots(): void {
+    for (const [, slot] of this.slots) slot.update(this.scope, this.fields);
+  }
+
+  markDirty(): void {
+    if (this.closed) return;
+    if (this.dirty && this.output !== undefined) return;
+    this.dirty = true;
+    this.owner.markDirty();
+  }
+
+  build(): Readonly<Record<string, unknown>> {
+    if (!this.dirty && this.output) return this.output;
+    this.dirty = false;
+    const next: Record<string, unknown> = { ...this.fields };
+    for (const [name, slot] of this.slots) next[name] = slot.build();
+    if (!shallowSame(next, this.output)) this.output = Object.freeze(next);
+    return this.output as Readonly<Record<string, unknown>>;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const [, slot] of this.slots) slot.close();
+  }
+}
+
+/**
+ * Opens a live query on `db`. `onResult` gets each complete result (never a loading one:
+ * the caller shows loading until the first). Returns the function that closes the query.
+ */
+export function openLiveQuery<Q extends QueryDefinition>(
+  db: Database,
+  definition: Q,
+  variables: Variables,
+  onResult: (result: LiveQueryResult<Q>) => void,
+  options: OpenOptions = {},
+): () => void {
+  const run = new QueryRun(
+    db,
+    definition,
+    variables,
+    onResult as (result: LiveQueryResult<QueryDefinition>) => void,
+    options.counter,
+    options.onError,
+  );
+  return () => run.close();
+}
