@@ -1,0 +1,388 @@
+import { ref } from 'firebase/database';
+
+import {
+  ChatroomHeaderTitleSubscription,
+  HomeUserSubscription,
+  OwnerSubscription,
+  RoomLinesSubscription,
+  RoomListingSubscription,
+  RoomPickerSubscription,
+  SessionStatusSubscription,
+  TypingUsersSubscription,
+  UserChipSubscription,
+  currentSessionRef,
+  groupSessionRef,
+  lastLineAuthorRef,
+  listingGroupSessionRef,
+  skipBotAuthorRef,
+} from '../queries';
+import { bind, defineQuery, key, plain } from './model';
+import { allListeners } from './resolver';
+import {
+  ResultLog,
+  openTestDatabase,
+  restWrite,
+  settle,
+  uniqueId,
+  type TestDatabase,
+} from './testing/testDatabase';
+
+let t: TestDatabase;
+const logs: ResultLog<never>[] = [];
+
+function open<Q extends Parameters<TestDatabase['client']['open']>[0]>(
+  definition: Q,
+  variables: Record<string, unknown>,
+  on: TestDatabase = t,
+): ResultLog<Q> {
+  const log = new ResultLog(on.client, definition, variables as never);
+  logs.push(log as unknown as ResultLog<never>);
+  return log;
+}
+
+const line = (createTs: number, userId: string, content = `at ${createTs}`) => ({
+  createTs,
+  type: 'comment',
+  userId,
+  idFromClient: `c-${createTs}`,
+  params: { content, isNote: true },
+});
+
+beforeAll(() => {
+  t = openTestDatabase('tester');
+});
+
+afterEach(() => {
+  for (const log of logs.splice(0)) log.close();
+});
+
+afterAll(async () => {
+  await t.close();
+});
+
+describe('ordered, bounded, limited collections', () => {
+  test('both windows include the line at the shared bound', async () => {
+    const roomId = uniqueId('room');
+    await restWrite('PUT', `roomLines/${roomId}`, {
+      l10: line(10, 'u'),
+      l20: line(20, 'u'),
+      l30: line(30, 'u'),
+      l40: line(40, 'u'),
+    });
+    const log = open(RoomLinesSubscription, {
+      roomId,
+      initialStartTs: 30,
+      limitToLast: 10,
+      transformUserRef: skipBotAuthorRef,
+    });
+    const { data, loading, error } = await log.next();
+    expect(loading).toBe(false);
+    expect(error).toBeUndefined();
+    expect(data?.prevRoomLines.map((l) => l.id)).toEqual(['l10', 'l20', 'l30']);
+    expect(data?.latestRoomLines.map((l) => l.id)).toEqual(['l30', 'l40']);
+    expect(data?.rus).toEqual([]);
+  });
+
+  test.each([
+    ['equal values come in key order', 10, ['a', 'b', 'c', 'd']],
+    ['the limit keeps the last in that order', 2, ['c', 'd']],
+    ['a limit beyond the collection gives all', 50, ['a', 'b', 'c', 'd']],
+  ])('%s', async (_name, limitToLast, expected) => {
+    const hostUid = uniqueId('host');
+    await restWrite('PUT', `hostRoomListings/${hostUid}`, {
+      d: { activityTs: 7, ownerId: 'o' },
+      b: { activityTs: 5, ownerId: 'o' },
+      c: { activityTs: 5, ownerId: 'o' },
+      a: { activityTs: 5, ownerId: 'o' },
+    });
+    const { data } = await open(RoomPickerSubscription, { hostUid, limitToLast }).next();
+    expect(data?.roomListings.map((r) => r.id)).toEqual(expected);
+  });
+
+  test('a bound whose variable is not passed is not applied', async () => {
+    const roomId = uniqueId('room');
+    await restWrite('PUT', `roomUsers/${roomId}`, {
+      u1: { typeTs: 5, commentTs: 1 },
+      u2: { typeTs: 50 },
+    });
+    const withBound = await open(TypingUsersSubscription, { roomId, typingStartTs: 10 }).next();
+    expect(withBound.data?.typingRus).toEqual([{ userId: 'u2', commentTs: undefined, typeTs: 50 }]);
+    const without = await open(TypingUsersSubscription, { roomId }).next();
+    expect(without.data?.typingRus.map((r) => r.userId)).toEqual(['u1', 'u2']);
+  });
+});
+
+describe('records, fields and missing nodes', () => {
+  test('a missing node gives none, a missing collection an empty list', async () => {
+    const { data } = await open(RoomLinesSubscription, {
+      roomId: uniqueId('empty-room'),
+      initialStartTs: 0,
+      limitToLast: 5,
+      transformUserRef: skipBotAuthorRef,
+    }).next();
+    expect(data).toEqual({ prevRoomLines: [], latestRoomLines: [], rus: [] });
+    const chip = await open(UserChipSubscription, { userId: uniqueId('nobody') }).next();
+    expect(chip.data?.user).toBeNull();
+  });
+
+  test('a template name without a value reads nothing and gives none', async () => {
+    const before = t.client.listenerCount();
+    const log = open(ChatroomHeaderTitleSubscription, {
+      ownerId: uniqueId('nobody'),
+      transformGsRef: groupSessionRef,
+    });
+    const { data } = await log.next();
+    expect(data?.room).toBeNull();
+    expect(data?.owner).toBeNull();
+    expect(t.client.listenerCount() - before).toBe(1);
+  });
+
+  test('imported fields take the variable, or stay absent when it is not passed', async () => {
+    const userId = uniqueId('user');
+    await restWrite('PUT', `users/${userId}`, { id: userId, croomId: 'cr1', handle: 'Ann' });
+    const home = await open(HomeUserSubscription, { authUserId: userId }).next();
+    expect(home.data?.authUser).toEqual({ id: undefined, croomId: 'cr1' });
+    const owner = await open(OwnerSubscription, { ownerId: userId }).next();
+    expect(owner.data?.owner).toEqual({
+      id: userId,
+      croomId: 'cr1',
+      defaultRoomId: undefined,
+      isTest: undefined,
+    });
+  });
+
+  test('selected sub-fields only; unselected stored fields never appear', async () => {
+    const roomId = uniqueId('room');
+    await restWrite('PUT', `roomLines/${roomId}/l1`, { ...line(1, 'BOT'), secret: 'x' });
+    const { data } = await open(RoomLinesSubscription, {
+      roomId,
+      initialStartTs: 100,
+      limitToLast: 5,
+      transformUserRef: skipBotAuthorRef,
+    }).next();
+    const first = data?.prevRoomLines[0];
+    expect(first?.params).toEqual({ content: 'at 1' });
+    expect(first).not.toHaveProperty('secret');
+  });
+
+  test('a bot line carries no user and makes no read of users/BOT', async () => {
+    const roomId = uniqueId('room');
+    const person = uniqueId('person');
+    await restWrite('PATCH', '', {
+      [`users/${person}`]: { id: person, handle: 'Pat' },
+      'users/BOT': { id: 'BOT', handle: 'The bot' },
+      [`roomLines/${roomId}`]: { l1: line(1, 'BOT'), l2: line(2, person) },
+    });
+    const before = t.client.listenerCount();
+    const log = open(RoomLinesSubscription, {
+      roomId,
+      initialStartTs: 10,
+      limitToLast: 5,
+      transformUserRef: skipBotAuthorRef,
+    });
+    const { data } = await log.next();
+    const [bot, human] = data?.prevRoomLines ?? [];
+    expect(bot?.user).toBeUndefined();
+    expect(human?.user).toEqual({ id: person, handle: 'Pat', picKey: undefined });
+    // prevRoomLines, latestRoomLines, rus, and the one person's user: no users/BOT.
+    expect(t.client.listenerCount() - before).toBe(4);
+  });
+});
+
+describe('nested bindings that follow their record', () => {
+  test('a filter answering none, then a reference once the record changes', async () => {
+    const userId = uniqueId('user');
+    await restWrite('PUT', `users/${userId}`, { id: userId, credits: 3 });
+    await restWrite('PUT', `userSessions/${userId}/s1`, { id: 's1', minutes: 12 });
+    const before = t.client.listenerCount();
+    const log = open(SessionStatusSubscription, { userId, transformUserRef: currentSessionRef });
+    const first = await log.next();
+    // No sessionId: the template cannot be filled, so there is no session (none).
+    expect(first.data?.user?.session).toBeNull();
+    expect(t.client.listenerCount() - before).toBe(1);
+
+    await restWrite('PATCH', `users/${userId}`, { sessionId: 's1' });
+    const second = await log.next();
+    expect(second.data?.user?.session).toEqual({
+      id: 's1',
+      isConsultation: undefined,
+      fixedMinutes: undefined,
+      minutes: 12,
+    });
+    expect(t.client.listenerCount() - before).toBe(2);
+
+    await restWrite('DELETE', `users/${userId}/sessionId`);
+    const third = await log.next();
+    expect(third.data?.user?.session).toBeNull();
+    expect(t.client.listenerCount() - before).toBe(1);
+  });
+
+  test("a changed export moves the nested read: a room's lastLine follows lastLineId", async () => {
+    const roomId = uniqueId('room');
+    const [ann, bob, owner] = [uniqueId('ann'), uniqueId('bob'), uniqueId('owner')];
+    await restWrite('PATCH', '', {
+      [`users/${ann}`]: { id: ann, handle: 'Ann' },
+      [`users/${bob}`]: { id: bob, handle: 'Bob' },
+      [`users/${owner}`]: { id: owner, handle: 'Olga', credits: 4 },
+      [`rooms/${roomId}`]: { id: roomId, ownerId: owner, lastLineId: 'l1', activityTs: 1 },
+      [`roomLines/${roomId}/l1`]: { id: 'l1', type: 'comment', userId: ann, params: { content: 'hi' } },
+      [`roomLines/${roomId}/l2`]: { id: 'l2', type: 'comment', userId: bob, params: { content: 'yo' } },
+    });
+    const variables = {
+      authUserId: owner,
+      roomId,
+      transformGsRef: listingGroupSessionRef,
+      transformLastLineUserRef: lastLineAuthorRef,
+    };
+    const log = open(RoomListingSubscription, variables);
+    const first = await log.next();
+    expect(first.data?.room?.lastLine?.id).toBe('l1');
+    expect(first.data?.room?.lastLine?.user?.handle).toBe('Ann');
+    expect(first.data?.room?.lastLine?.params).toEqual({ content: 'hi' });
+    expect(first.data?.room?.gs).toBeNull();
+    const held = t.client.listenerCount();
+
+    await restWrite('PATCH', `rooms/${roomId}`, { lastLineId: 'l2', activityTs: 2 });
+    const second = await log.next();
+    expect(second.data?.room?.lastLine?.id).toBe('l2');
+    expect(second.data?.room?.lastLine?.user?.handle).toBe('Bob');
+    expect(second.data?.room?.activityTs).toBe(2);
+    // The owner did not change, so its record is the very same object.
+    expect(second.data?.room?.owner).toBe(first.data?.room?.owner);
+    expect(t.client.listenerCount()).toBe(held);
+  });
+
+  test('an unchanged record keeps its identity when a sibling changes', async () => {
+    const roomId = uniqueId('room');
+    const person = uniqueId('person');
+    await restWrite('PATCH', '', {
+      [`users/${person}`]: { id: person, handle: 'Pat' },
+      [`roomLines/${roomId}`]: { l1: line(1, person), l2: line(2, person) },
+      [`roomUsers/${roomId}/${person}`]: { bookmarkTs: 1 },
+    });
+    const log = open(RoomLinesSubscription, {
+      roomId,
+      initialStartTs: 2,
+      limitToLast: 5,
+      transformUserRef: skipBotAuthorRef,
+    });
+    const first = await log.next();
+    await restWrite('PUT', `roomLines/${roomId}/l3`, line(3, person));
+    const second = await log.next();
+    expect(second.data?.latestRoomLines.map((l) => l.id)).toEqual(['l2', 'l3']);
+    expect(second.data?.latestRoomLines[0]).toBe(first.data?.latestRoomLines[0]);
+    expect(second.data?.prevRoomLines).toBe(first.data?.prevRoomLines);
+    expect(second.data?.rus).toBe(first.data?.rus);
+
+    await restWrite('PATCH', `roomLines/${roomId}/l1/params`, { content: 'edited' });
+    const third = await log.next();
+    expect(third.data?.prevRoomLines[0]?.params?.content).toBe('edited');
+    expect(third.data?.prevRoomLines[1]).toBe(second.data?.prevRoomLines[1]);
+    expect(third.data?.prevRoomLines[0]?.user).toBe(second.data?.prevRoomLines[0]?.user);
+  });
+
+  test('changes that arrive together come as one result', async () => {
+    const ownerId = uniqueId('owner');
+    const roomId = uniqueId('room');
+    await restWrite('PATCH', '', {
+      [`users/${ownerId}`]: { id: ownerId, handle: 'Olga', credits: 1 },
+      [`rooms/${roomId}`]: { id: roomId },
+      [`groupSessions/${roomId}-gs`]: { id: `${roomId}-gs`, title: 'Yoga' },
+    });
+    const log = open(ChatroomHeaderTitleSubscription, {
+      ownerId,
+      roomId,
+      transformGsRef: groupSessionRef,
+    });
+    const first = await log.next();
+    expect(first.data?.room?.gs).toBeNull();
+    await restWrite('PATCH', '', {
+      [`users/${ownerId}/credits`]: 9,
+      [`rooms/${roomId}/groupSessionId`]: `${roomId}-gs`,
+    });
+    const second = await log.next();
+    await settle();
+    expect(log.results).toHaveLength(2);
+    expect(second.data?.owner?.credits).toBe(9);
+    expect(second.data?.room?.gs).toEqual({ id: `${roomId}-gs`, title: 'Yoga' });
+  });
+});
+
+describe('failures and closing', () => {
+  test('a read the rules deny reaches the result as its error, and is reported', async () => {
+    const anonymous = openTestDatabase(null);
+    try {
+      const log = open(UserChipSubscription, { userId: uniqueId('u') }, anonymous);
+      const result = await log.next();
+      expect(result.loading).toBe(false);
+      expect(result.data).toBeUndefined();
+      expect(result.error?.message).toMatch(/permission_denied/i);
+      expect(anonymous.errors).toEqual([result.error]);
+      expect(anonymous.client.listenerCount()).toBe(0);
+    } finally {
+      await anonymous.close();
+    }
+  });
+
+  test('a variable that is not a single path segment is an error, not another path', async () => {
+    const log = open(UserChipSubscription, { userId: '../rooms' });
+    const result = await log.next();
+    expect(result.error?.message).toMatch(/valid path segment/);
+    expect(result.data).toBeUndefined();
+  });
+
+  test('a filter that throws becomes the error of the result', async () => {
+    const userId = uniqueId('user');
+    await restWrite('PUT', `users/${userId}`, { id: userId, sessionId: 's' });
+    const log = open(SessionStatusSubscription, {
+      userId,
+      transformUserRef: () => {
+        throw new Error('filter broke');
+      },
+    });
+    expect((await log.next()).error?.message).toBe('filter broke');
+    expect(t.client.listenerCount()).toBe(0);
+  });
+
+  test('closing removes every listener, nested ones included', async () => {
+    const roomId = uniqueId('room');
+    const owner = uniqueId('owner');
+    await restWrite('PATCH', '', {
+      [`users/${owner}`]: { id: owner, handle: 'O' },
+      [`rooms/${roomId}`]: { id: roomId, ownerId: owner, lastLineId: 'l1', groupSessionId: 'g' },
+      [`roomLines/${roomId}/l1`]: { id: 'l1', userId: owner, type: 'comment' },
+    });
+    const globalBefore = allListeners.count;
+    const log = open(RoomListingSubscription, {
+      authUserId: owner,
+      roomId,
+      transformGsRef: listingGroupSessionRef,
+      transformLastLineUserRef: lastLineAuthorRef,
+    });
+    await log.next();
+    // authUserRu, room, gs, lastLine, its user, owner.
+    expect(t.client.listenerCount()).toBe(6);
+    expect(allListeners.count - globalBefore).toBe(6);
+    log.close();
+    expect(t.client.listenerCount()).toBe(0);
+    expect(allListeners.count).toBe(globalBefore);
+    await restWrite('PATCH', `rooms/${roomId}`, { activityTs: 5 });
+    await settle();
+    expect(log.results).toHaveLength(1);
+  });
+
+  test('a custom definition: a filter can redirect the read', async () => {
+    const a = uniqueId('a');
+    await restWrite('PUT', `lessons/${a}-moved`, { id: 'moved', title: 'Moved here' });
+    const Redirected = defineQuery('RedirectedLesson', {
+      lessons: bind('Lesson', 'lessons', { id: key, title: plain }),
+      lesson: bind('Lesson', 'lessons/<lessonId>', { id: plain, title: plain }, { transformRef: 'f' }),
+    });
+    const { data } = await open(Redirected, {
+      lessonId: a,
+      f: () => ref(t.db, `lessons/${a}-moved`),
+    }).next();
+    expect(data?.lesson).toEqual({ id: 'moved', title: 'Moved here' });
+    expect(data?.lessons.some((l) => l.id === `${a}-moved`)).toBe(true);
+  });
+});
