@@ -3,7 +3,7 @@
 // Assertions name what is compared, never the ids themselves.
 import assert from 'node:assert/strict';
 
-import { scenario, SESSION_KEY, startService, stopService } from '../support/index.mjs';
+import { createSession, scenario, SESSION_KEY, startService, stopService } from '../support/index.mjs';
 
 const TOKEN = 'x-auth-token';
 
@@ -43,6 +43,16 @@ scenario('a session the service has forgotten is replaced, and the app opens Gue
   assert.equal(app.graphqlRequests.length, 3, 'no retry after the reload');
   assert.ok(app.graphqlRequests[2].headers[TOKEN] === replaced, 'the reload sends the new id');
   assert.ok((await app.storedSessionId()) === replaced, 'the new id stays stored');
+  assertNoPageErrors(app);
+});
+
+scenario('a stored session of a signed-in customer opens UserHome', async (s) => {
+  const { sessionId } = await createSession('AlexR');
+  const app = await s.openApp({ localStorage: { [SESSION_KEY]: sessionId } });
+  assert.equal(await app.waitForStartScreen(), 'UserHomeScreen');
+  assert.equal(app.graphqlRequests.length, 1, 'one start-up request');
+  assert.ok(app.graphqlRequests[0].headers[TOKEN] === sessionId, 'the stored id went to the service');
+  assert.ok((await app.storedSessionId()) === sessionId, 'the session id stays stored');
   assertNoPageErrors(app);
 });
 
