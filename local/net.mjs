@@ -36,9 +36,10 @@ export function isPortFree(port) {
 
 /**
  * Finds a base port whose `count` consecutive ports are all free, trying `preferred` first.
- * Another process may still take one of them before we bind; callers then fail loudly.
+ * Another process may still take one of them before we bind; callers then fail loudly. The
+ * range stays below Linux's ephemeral ports (32768 up), which outgoing connections take.
  */
-export async function findFreePortBase({ count = 5, preferred, min = 20000, max = 60000 } = {}) {
+export async function findFreePortBase({ count = 5, preferred, min = 20000, max = 32700 } = {}) {
   const candidates = [];
   if (preferred) candidates.push(preferred);
   for (let i = 0; i < 50; i++) candidates.push(min + Math.floor(Math.random() * ((max - min) / 10)) * 10);
