@@ -253,10 +253,28 @@ describe('setUserSeenTs and registerFcmToken', () => {
     });
   }
 
+  const tokensOf = async (handle) =>
+    (await svc.testHook('GET', `fcmTokens?userId=${account(handle).uid}`)).body.tokens;
+
   it('keeps the messaging token for the signed-in user', async () => {
     const sessionId = await svc.signedIn('AlexR');
     assert.deepEqual((await svc.post('registerFcmToken', { sessionId, token: 'tok-1' })).body, {});
-    const { body } = await svc.testHook('GET', `fcmTokens?userId=${account('AlexR').uid}`);
-    assert.deepEqual(body.tokens, ['tok-1']);
+    assert.deepEqual(await tokensOf('AlexR'), ['tok-1']);
+  });
+
+  it('moves a device token to the user who signs in next, and drops it at logout', async () => {
+    const alex = await svc.signedIn('AlexR');
+    await svc.post('registerFcmToken', { sessionId: alex, token: 'device-1' });
+    const { newSessionId } = (await svc.post('logout', { sessionId: alex })).body;
+    assert.deepEqual(await tokensOf('AlexR'), []);
+
+    await svc.post('registerFcmToken', { sessionId: alex, token: 'device-2' });
+    assert.deepEqual(await tokensOf('AlexR'), [], 'a signed-out session registers nothing');
+    const bella = await svc.signedIn('BellaK');
+    await svc.post('registerFcmToken', { sessionId: bella, token: 'device-3' });
+    await svc.post('registerFcmToken', { sessionId: await svc.signedIn('AlexR'), token: 'device-3' });
+    assert.deepEqual(await tokensOf('BellaK'), []);
+    assert.deepEqual(await tokensOf('AlexR'), ['device-3']);
+    assert.equal(typeof newSessionId, 'string');
   });
 });

@@ -57,6 +57,14 @@ describe('comment', () => {
     assert.equal(lines.length, 1);
   });
 
+  it('keeps apart the same client id used by two authors', async () => {
+    const coach = await svc.signedIn('CoachMira');
+    const a = await svc.post('comment', { sessionId: alex, idFromClient: 'same-1', roomId: ROOM, content: 'from Alex' });
+    const b = await svc.post('comment', { sessionId: coach, idFromClient: 'same-1', roomId: ROOM, content: 'from the coach' });
+    assert.notEqual(a.body.lineId, b.body.lineId);
+    assert.equal((await svc.read(`roomLines/${ROOM}/${b.body.lineId}`)).userId, COACH_UID);
+  });
+
   it('stores a video comment with content null and the video URL', async () => {
     const videoUrl = `${PUBLIC_URL}/s3/uploads/x/clip.mp4`;
     const { body } = await svc.post('comment', { sessionId: alex, roomId: ROOM, content: null, videoUrl });

@@ -12,11 +12,11 @@ export class ServiceState {
     this.accounts = new Map();
     /** @type {Map<string, {id: string, createTs: number, uid: string | null, buckets: string[]}>} */
     this.sessions = new Map();
-    /** @type {Map<string, Set<string>>} */
+    /** @type {Map<string, {uid: string, sessionId: string}>} messaging token to its user */
     this.fcmTokens = new Map();
     /** @type {Map<string, string>} key `${roomId}/${uid}` */
     this.typedContent = new Map();
-    /** @type {Map<string, string>} key `${roomId}/${idFromClient}` to the line id */
+    /** @type {Map<string, string>} key `${roomId}/${uid}/${idFromClient}` to the line id */
     this.commentLines = new Map();
     /** @type {Map<string, {id: string, uniqueName: string, ownerId: string, participants: Set<string>}>} */
     this.crooms = new Map();
@@ -47,6 +47,11 @@ export class ServiceState {
     };
     this.accounts.set(account.uid, account);
     return account;
+  }
+
+  /** The messaging tokens registered for a user. */
+  fcmTokensOf(uid) {
+    return [...this.fcmTokens].filter(([, owner]) => owner.uid === uid).map(([token]) => token);
   }
 
   findByEmail(email) {

@@ -84,6 +84,6 @@ export function registerTestHooks(app, { enabled, holder, db, clock, reset, call
 
   app.get('/__test/fcmTokens', async (request) => {
     const { userId } = /** @type {{userId?: string}} */ (request.query);
-    return { tokens: [...(holder.state.fcmTokens.get(String(userId)) ?? [])] };
+    return { tokens: holder.state.fcmTokensOf(String(userId)) };
   });
 }

@@ -112,8 +112,12 @@ async function loginOrRegister(ctx, body) {
 
 /** @param {Ctx} ctx */
 async function logout(ctx) {
-  // The old session stays, without its user; the client moves on to the new one.
+  // The old session stays, without its user; the client moves on to the new one. The
+  // device's messaging tokens stop notifying the user who left.
   ctx.session.uid = null;
+  for (const [token, owner] of ctx.state.fcmTokens) {
+    if (owner.sessionId === ctx.session.id) ctx.state.fcmTokens.delete(token);
+  }
   const fresh = ctx.state.newSession(ctx.clock.now());
   return { newSessionId: fresh.id };
 }
@@ -147,10 +151,9 @@ async function serverTime(ctx) {
 /** @param {Ctx} ctx */
 async function registerFcmToken(ctx, body) {
   const token = requireString(body, 'token', { min: 1, max: 4096 });
-  const uid = ctx.account.uid;
-  const tokens = ctx.state.fcmTokens.get(uid) ?? new Set();
-  tokens.add(token);
-  ctx.state.fcmTokens.set(uid, tokens);
+  // A token names one device: registering it moves it to this user, so the previous
+  // user of the device gets no more notifications there.
+  ctx.state.fcmTokens.set(token, { uid: ctx.account.uid, sessionId: ctx.session.id });
   return {};
 }
 

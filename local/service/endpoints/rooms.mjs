@@ -34,7 +34,7 @@ async function comment(ctx, body) {
   const uid = ctx.account.uid;
 
   // A repeated post of the same message (a retry) must not give a second line.
-  const dedupeKey = idFromClient ? `${roomId}/${idFromClient}` : null;
+  const dedupeKey = idFromClient ? `${roomId}/${uid}/${idFromClient}` : null;
   const known = dedupeKey ? ctx.state.commentLines.get(dedupeKey) : undefined;
   if (known) return { lineId: known };
 
