@@ -1,12 +1,13 @@
 // `npm start`: the demo. Builds the web app for the local profile when dist/web is missing,
 // was built for other ports, or is older than its sources (`--rebuild` forces it), starts the
 // whole local stack, prints where to find it, and stops all of it on Ctrl-C or SIGTERM.
+// ZH_WEB_DIR serves another build folder instead of dist/web.
 import path from 'node:path';
 
 import { startStack } from './stack.mjs';
 import { exportWeb, isBuildFresh, ROOT } from './webBuild.mjs';
 
-const WEB_DIR = path.join(ROOT, 'dist', 'web');
+const WEB_DIR = path.resolve(ROOT, process.env.ZH_WEB_DIR || path.join('dist', 'web'));
 
 function readPortBase() {
   const raw = process.env.ZH_LOCAL_PORT_BASE ?? '8710';
@@ -61,7 +62,7 @@ async function main() {
     const { ms } = await exportWeb({ outDir: WEB_DIR, portBase, signal: building.signal });
     console.log(`Web app built in ${(ms / 1000).toFixed(1)} s.`);
   } else {
-    console.log('The web app in dist/web is up to date (npm start -- --rebuild builds it anyway).');
+    console.log(`The web app in ${path.relative(ROOT, WEB_DIR)} is up to date (npm start -- --rebuild builds it anyway).`);
   }
   if (stopping) return;
 
