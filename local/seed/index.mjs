@@ -5,7 +5,12 @@
  *
  * The demo passwords are fixed development values and live here only.
  */
+import { readFileSync } from 'node:fs';
+
 import { encodePng } from '../service/png.mjs';
+
+// A three-second clip drawn on a canvas and recorded by Chromium for this seed.
+const STRETCH_VIDEO = readFileSync(new URL('./stretch.mp4', import.meta.url));
 
 export const COACH_UID = 'c0ac0000-0000-4000-8000-000000000001';
 export const ALEX_UID = 'a1e50000-0000-4000-8000-000000000002';
@@ -194,6 +199,7 @@ export function buildSeed({ now, publicUrl, websiteBaseUrl }) {
   const objects = [
     { key: 'seed/coach.png', contentType: 'image/png', body: gradientPng(128, 128, [0, 112, 232], [120, 200, 255]) },
     { key: 'seed/breakfast.png', contentType: 'image/png', body: gradientPng(320, 240, [250, 200, 80], [230, 90, 60]) },
+    { key: 'seed/stretch.mp4', contentType: 'video/mp4', body: STRETCH_VIDEO },
   ];
 
   return { database, accounts: DEMO_ACCOUNTS, objects };

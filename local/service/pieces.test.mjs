@@ -91,7 +91,12 @@ describe('seed data', () => {
     assert.ok(allLines.some((l) => l.type === 'whisper' && l.params.isNote));
     assert.ok(allLines.some((l) => l.type === 'whisper' && !l.params.isNote));
     assert.ok(allLines.some((l) => l.params.content?.includes(`${WEBSITE_URL}/login?code=`)));
-    assert.ok(allLines.some((l) => l.params.videoUrl));
+    const videos = allLines.filter((l) => l.params.videoUrl);
+    assert.ok(videos.length > 0);
+    for (const v of videos) {
+      const key = v.params.videoUrl.slice('http://127.0.0.1:1/s3/'.length);
+      assert.equal(seed.objects.find((o) => o.key === key)?.contentType, 'video/mp4');
+    }
     const pictures = allLines.filter((l) => l.type === 'addedSource');
     assert.ok(pictures.length > 0);
     for (const p of pictures) assert.ok(seed.objects.some((o) => o.key === p.params.picKey));
