@@ -1,0 +1,186 @@
+import { NOT_YET_KNOWN } from '../../identity/authTypes';
+import { openLink } from './openLink';
+import { fakeAuth, fakeRoomState } from './testing';
+
+jest.mock('../../backend/roomOwner', () => ({ readRoomOwnerId: jest.fn() }), { virtual: true });
+jest.mock('../../platform/linking/linking', () => ({ openURL: jest.fn(async () => undefined) }));
+jest.mock('./runtime', () => ({ isWebBuild: jest.fn(() => false) }));
+
+const { readRoomOwnerId } = jest.requireMock('../../backend/roomOwner') as {
+  readRoomOwnerId: jest.Mock<Promise<string | null>, [string]>;
+};
+const { openURL } = jest.requireMock('../../platform/linking/linking') as {
+  openURL: jest.Mock<Promise<void>, [string]>;
+};
+const { isWebBuild } = jest.requireMock('./runtime') as { isWebBuild: jest.Mock<boolean, []> };
+
+// The local profile of the Jest run: website on 8713, the web build (alias host) on 8714.
+const SITE = 'http://127.0.0.1:8713';
+const HOST = '127.0.0.1:8713';
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  readRoomOwnerId.mockResolvedValue('owner-1');
+  isWebBuild.mockReturnValue(false);
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+type User = string | null | typeof NOT_YET_KNOWN;
+type Case = {
+  url: string;
+  user: User;
+  room?: boolean;
+  loginCode?: string;
+  opens: string | null;
+  selects?: [string, string];
+  signsInWith?: string;
+};
+
+const SIGNED_IN = 'user-1';
+
+describe('openLink outcomes', () => {
+  test.each<[string, Case]>([
+    ['foreign link, signed out, goes to the system', { url: 'https://example.com/x', user: null, opens: 'https://example.com/x' }],
+    ['foreign link, signed in, goes to the system', { url: 'mailto:a@b.co', user: SIGNED_IN, opens: 'mailto:a@b.co' }],
+    ['chat path, signed out: website', { url: `http://${HOST}/chat`, user: null, opens: `${SITE}/chat` }],
+    ['chat path in capitals, signed in: nothing', { url: `HTTPS://WWW.${HOST}/CHAT`, user: SIGNED_IN, opens: null }],
+    ['host alone is the target "/", signed out', { url: HOST, user: null, opens: `${SITE}/` }],
+    ['host alone, signed in: chat path, nothing', { url: `https://${HOST}`, user: SIGNED_IN, opens: null }],
+    ['host with a query only', { url: `${HOST}?x=1`, user: null, opens: `${SITE}/?x=1` }],
+    ['room path with owner, signed in, room state: selected', { url: 'zevhalo://room/r-1_A', user: SIGNED_IN, room: true, opens: null, selects: ['r-1_A', 'owner-1'] }],
+    ['scheme without slashes is recognised too', { url: 'zevhalo:room/r2', user: SIGNED_IN, room: true, opens: null, selects: ['r2', 'owner-1'] }],
+    ['scheme followed by slashes only goes to the system', { url: 'zevhalo:///', user: SIGNED_IN, room: true, opens: 'zevhalo:///' }],
+    ['room path without room state: nothing', { url: 'zevhalo://room/r1', user: SIGNED_IN, opens: null }],
+    ['room path, signed out: website', { url: 'zevhalo://room/r1', user: null, room: true, opens: `${SITE}/room/r1` }],
+    ['"/room" then a letter is an ordinary target', { url: `${HOST}/roomy`, user: SIGNED_IN, opens: `${SITE}/roomy` }],
+    ['"/room/" with a bad id: stopped for a signed-in user', { url: `${HOST}/room/a.b`, user: SIGNED_IN, room: true, opens: null }],
+    ['"/Room/x" is no room path but is stopped', { url: `${HOST}/Room/x`, user: SIGNED_IN, room: true, opens: null }],
+    ['"/login" without code, signed in: nothing', { url: `${HOST}/login`, user: SIGNED_IN, opens: null }],
+    ['"/login" without code, signed out: website', { url: `${HOST}/login?x=1`, user: null, opens: `${SITE}/login?x=1` }],
+    ['other target, signed in: website', { url: `${HOST}/buy`, user: SIGNED_IN, opens: `${SITE}/buy` }],
+    ['other target with a login code: the weblogin form', { url: `${HOST}/appointments`, user: SIGNED_IN, loginCode: 'LC9', opens: `${SITE}/weblogin?code=LC9&next=%2Fappointments` }],
+    ['a subdomain of the host is not the website', { url: `http://x.${HOST}/buy`, user: null, opens: `http://x.${HOST}/buy` }],
+    ['a longer port is another host', { url: `http://${HOST}0/buy`, user: null, opens: `http://${HOST}0/buy` }],
+    ['the alias host is the website too', { url: 'http://127.0.0.1:8714/buy', user: null, opens: `${SITE}/buy` }],
+    ['magic link, signed out: sign in, then the next room', { url: `${HOST}/login?code=abc&next=%2Froom%2Fr9`, user: null, room: true, signsInWith: 'abc', opens: null, selects: ['r9', 'owner-1'] }],
+    ['magic link, signed out, no next: sign in, chat path', { url: `${HOST}/LOGIN?code=a%2Bb`, user: null, signsInWith: 'a+b', opens: null }],
+    ['magic link, signed in: no sign-in, routed by next', { url: `${HOST}/login?code=abc&next=%2Fbuy`, user: SIGNED_IN, loginCode: 'LC', opens: `${SITE}/weblogin?code=LC&next=%2Fbuy` }],
+    ['magic link during start-up: routed as signed out', { url: `${HOST}/login?code=abc&next=%2Fbuy`, user: NOT_YET_KNOWN, opens: `${SITE}/buy` }],
+    ['"next=" before "code=" takes all after it', { url: `${HOST}/login?next=%2Fx&code=abc`, user: NOT_YET_KNOWN, opens: `${SITE}/x&code=abc` }],
+    ['empty code does not sign in', { url: `${HOST}/login?code=&next=%2Fbuy`, user: null, opens: `${SITE}/buy` }],
+    ['white space in the query: not a magic link', { url: `${HOST}/login?code=a b`, user: null, opens: `${SITE}/login?code=a b` }],
+    ['"xcode=" is not a code', { url: `${HOST}/login?xcode=abc`, user: SIGNED_IN, opens: null }],
+    ['bad percent-encoding in next drops the link', { url: `${HOST}/login?code=abc&next=%E0%A4%A`, user: null, opens: null }],
+    ['next without a leading slash stays on the website', { url: `${HOST}/login?code=&next=.evil.example`, user: null, opens: `${SITE}/.evil.example` }],
+  ])('%s', async (_name, c) => {
+    const auth = fakeAuth(c.user, c.loginCode ?? null);
+    const room = c.room ? fakeRoomState() : undefined;
+    await openLink({ url: c.url, authState: auth, roomState: room });
+
+    expect(openURL.mock.calls).toEqual(c.opens === null ? [] : [[c.opens]]);
+    if (c.signsInWith) {
+      expect(auth.loginOrRegister.mock.calls).toEqual([[{ mode: 'login', loginCode: c.signsInWith }]]);
+    } else {
+      expect(auth.loginOrRegister).not.toHaveBeenCalled();
+    }
+    if (c.selects) {
+      expect(room?.setSelectedRoomId.mock.calls).toEqual([[c.selects[0]]]);
+      expect(room?.setSelectedOwnerId.mock.calls).toEqual([[c.selects[1]]]);
+      expect(readRoomOwnerId.mock.calls).toEqual([[c.selects[0]]]);
+    } else if (room) {
+      expect(room.setSelectedRoomId).not.toHaveBeenCalled();
+      expect(room.setSelectedOwnerId).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('openLink room reads', () => {
+  test.each([
+    ['no owner value', async () => null],
+    ['a failing read', async () => Promise.reject(new Error('permission denied'))],
+  ])('%s selects nothing and opens nothing', async (_name, answer) => {
+    readRoomOwnerId.mockImplementation(answer);
+    const room = fakeRoomState();
+    await openLink({ url: 'zevhalo://room/r1', authState: fakeAuth(SIGNED_IN), roomState: room });
+    expect(readRoomOwnerId).toHaveBeenCalledTimes(1);
+    expect(room.setSelectedRoomId).not.toHaveBeenCalled();
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('openLink magic-link sign-in', () => {
+  test('a failed sign-in is logged with its message and routes nothing', async () => {
+    const auth = fakeAuth(null, null, new Error('That link has expired'));
+    const room = fakeRoomState();
+    await openLink({ url: `${HOST}/login?code=old&next=%2Fbuy`, authState: auth, roomState: room });
+    expect(log).toHaveBeenCalledWith('Magiclink login failed', 'That link has expired');
+    expect(openURL).not.toHaveBeenCalled();
+    expect(room.setSelectedRoomId).not.toHaveBeenCalled();
+  });
+
+  test('a sign-in in this call does not change the login code used for the website', async () => {
+    const auth = fakeAuth(null, null, 'u9');
+    await openLink({ url: `${HOST}/login?code=abc&next=%2Fbuy`, authState: auth });
+    expect(openURL.mock.calls).toEqual([[`${SITE}/buy`]]);
+  });
+
+  test('the log shows no login code, neither the link\'s nor the auth record\'s', async () => {
+    const auth = fakeAuth(SIGNED_IN, 'SECRETLC');
+    const url = `${HOST}/login?code=SECRETMAGIC&next=%2Fx%3Fcode%3DSECRETNEXT%26a%3D1`;
+    await openLink({ url, authState: auth });
+    const written = JSON.stringify(log.mock.calls);
+    expect(written).toContain('Parsed deeplink');
+    expect(written).toContain('openLink authState');
+    expect(written).not.toMatch(/SECRET/);
+    const parsed = log.mock.calls.find(([line]) => line === 'Parsed deeplink')?.[1];
+    expect(parsed).toEqual({
+      target: '/x?code=%5Bredacted%5D&a=1',
+      path: '/x',
+      query: { code: '[redacted]', a: '1' },
+      roomId: null,
+    });
+  });
+});
+
+describe('openLink on the web build', () => {
+  beforeEach(() => isWebBuild.mockReturnValue(true));
+
+  test.each([
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['java\nscript:alert(1)', false],
+    ['\u0001 javascript:alert(1)', false],
+    [' data:text/html,<script>alert(1)</script>', false],
+    ['vbscript:x', false],
+    ['zevhalo:///', false],
+    ['//example.com/relative', false],
+    ['http://example.com/', true],
+    [' HTTPS://example.com/', true],
+    ['mailto:someone@example.com', true],
+    ['tel:+15551234', true],
+  ])('%j opened: %s', async (url, opened) => {
+    await openLink({ url, authState: fakeAuth(SIGNED_IN) });
+    expect(openURL.mock.calls).toEqual(opened ? [[url]] : []);
+  });
+
+  test('website pages still open', async () => {
+    await openLink({ url: `${HOST}/buy`, authState: fakeAuth(SIGNED_IN, 'LC') });
+    expect(openURL.mock.calls).toEqual([[`${SITE}/weblogin?code=LC&next=%2Fbuy`]]);
+  });
+});
+
+describe('openLink on phones', () => {
+  test('an unrecognised link of any scheme goes to the system unchanged', async () => {
+    await openLink({ url: 'javascript:alert(1)', authState: fakeAuth(null) });
+    expect(openURL.mock.calls).toEqual([['javascript:alert(1)']]);
+  });
+
+  test('a link the system cannot open is dropped quietly', async () => {
+    openURL.mockRejectedValueOnce(new Error("Could not open URL 'x://secret'"));
+    await expect(openLink({ url: 'x://secret', authState: fakeAuth(null) })).resolves.toBeUndefined();
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret');
+  });
+});

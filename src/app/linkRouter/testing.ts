@@ -1,0 +1,28 @@
+import { NOT_YET_KNOWN, type LoginArgs, type LoginResult, type Tristate } from '../../identity/authTypes';
+import type { OpenLinkArgs } from './openLink';
+
+export type FakeAuth = OpenLinkArgs['authState'] & {
+  loginOrRegister: jest.Mock<Promise<LoginResult>, [LoginArgs]>;
+};
+
+/** An auth record for router tests; the sign-in answers with `signsInAs` or fails. */
+export function fakeAuth(
+  authUserId: Tristate<string>,
+  loginCode: string | null = null,
+  signsInAs: string | Error = 'user-from-link',
+): FakeAuth {
+  return {
+    authUserId,
+    loginCode,
+    loginOrRegister: jest.fn<Promise<LoginResult>, [LoginArgs]>(async () => {
+      if (signsInAs instanceof Error) throw signsInAs;
+      return { authUserId: signsInAs, userId: signsInAs };
+    }),
+  };
+}
+
+export function fakeRoomState() {
+  return { setSelectedRoomId: jest.fn(), setSelectedOwnerId: jest.fn() };
+}
+
+export { NOT_YET_KNOWN };
