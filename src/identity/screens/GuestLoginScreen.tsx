@@ -1,5 +1,267 @@
-import { View } from 'react-native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { BRAND_BLUE } from '../../app/headerStyles';
+import { Icon } from '../../app/icons/Icon';
+import { Logo } from '../../app/icons/Logo';
+import { openLink } from '../../app/linkRouter/openLink';
+import { USER_HOME, type RootStackParamList } from '../../app/routes';
+import { ApiError, apiPost } from '../../backend/api';
+import { appConfig } from '../../backend/config';
+import { useAuth } from '../AuthContext';
+import { isValidEmail, normaliseEmail } from './emailCheck';
+import { handleShortcut } from './handleShortcut';
+import { useKeyboardShown } from './useKeyboardShown';
+
+const LOGO_MIN_WINDOW_HEIGHT = 475;
+
+export const MESSAGES = {
+  emptyEmail: 'Please enter your email',
+  invalidEmail: "Oops, that doesn't look like a valid email",
+  unknownEmail: "Oops, we couldn't find an account with that email",
+} as const;
+
+type Step = 'email' | 'password' | 'sentMagicLink';
+
+function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure));
+}
 
 export function GuestLoginScreen() {
-  return <View testID="GuestLoginScreen" />;
+  const auth = useAuth();
+  const { authUserId, loginOrRegister } = auth;
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { height } = useWindowDimensions();
+  const keyboardShown = useKeyboardShown();
+
+  const [emailText, setEmailText] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<Error | null>(null);
+  const [step, setStep] = useState<Step>('email');
+  const [nextBusy, setNextBusy] = useState(false);
+  const [signInBusy, setSignInBusy] = useState(false);
+  const [magicLinkBusy, setMagicLinkBusy] = useState(false);
+
+  // Whoever signed the user in (this screen or a magic link), the home takes over.
+  useEffect(() => {
+    if (typeof authUserId === 'string') {
+      navigation.reset({ index: 0, routes: [{ name: USER_HOME }] });
+    }
+  }, [authUserId, navigation]);
+
+  const next = async () => {
+    setError(null);
+    if (emailText === '') {
+      setError(new Error(MESSAGES.emptyEmail));
+      return;
+    }
+    const shortcut = handleShortcut(emailText);
+    if (shortcut) {
+      setNextBusy(true);
+      try {
+        await loginOrRegister({ mode: 'login', ...shortcut });
+      } catch (failure) {
+        setError(asError(failure));
+      }
+      setNextBusy(false);
+      return;
+    }
+    const email = normaliseEmail(emailText);
+    if (!isValidEmail(email)) {
+      setError(new Error(MESSAGES.invalidEmail));
+      return;
+    }
+    setNextBusy(true);
+    let reply;
+    try {
+      reply = await apiPost('emailMagicLink', { email, onlyIfNoPassword: true });
+    } catch (failure) {
+      setError(
+        failure instanceof ApiError && failure.id === 'emailNotFound'
+          ? new Error(MESSAGES.unknownEmail)
+          : asError(failure),
+      );
+      return;
+    } finally {
+      setNextBusy(false);
+    }
+    setStep(reply.hasPassword === true ? 'password' : 'sentMagicLink');
+  };
+
+  const signIn = async () => {
+    setSignInBusy(true);
+    try {
+      await loginOrRegister({ mode: 'login', email: normaliseEmail(emailText), password });
+    } catch (failure) {
+      setError(asError(failure));
+    }
+    setSignInBusy(false);
+  };
+
+  const emailMagicLink = async () => {
+    setMagicLinkBusy(true);
+    try {
+      // Sent exactly as typed, unlike the Next step.
+      await apiPost('emailMagicLink', { email: emailText });
+      setStep('sentMagicLink');
+    } catch (failure) {
+      setError(asError(failure));
+    } finally {
+      setMagicLinkBusy(false);
+    }
+  };
+
+  const getStarted = () => {
+    void openLink({ url: `${appConfig.websiteBaseUrl}/?c=app`, authState: auth });
+  };
+
+  const showLogo = !keyboardShown && height >= LOGO_MIN_WINDOW_HEIGHT;
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.screen} testID="GuestLoginScreen">
+        {showLogo ? <Logo size={96} /> : null}
+        {error ? (
+          <View style={styles.errorBox} testID="signInError">
+            <Text style={styles.errorText}>{error.message}</Text>
+          </View>
+        ) : null}
+
+        {step === 'email' ? (
+          <View style={styles.panel}>
+            <Text style={styles.heading}>Sign In</Text>
+            <TextInput
+              style={styles.input}
+              value={emailText}
+              onChangeText={setEmailText}
+              placeholder="Your Email..."
+              autoFocus
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+              autoCapitalize="none"
+              autoCorrect={false}
+              enablesReturnKeyAutomatically
+              returnKeyType="next"
+              onSubmitEditing={() => void next()}
+              testID="emailInput"
+            />
+            <Pressable style={styles.button} onPress={() => void next()} accessibilityRole="button" testID="nextButton">
+              {nextBusy ? <ActivityIndicator color="#000" /> : <Text style={styles.buttonLabel}>Next</Text>}
+            </Pressable>
+            <View style={styles.footer}>
+              <Text style={styles.smallGrey}>Don&apos;t have an account yet?</Text>
+              <Pressable style={styles.row} onPress={getStarted} accessibilityRole="link">
+                <Text style={styles.link}>Get started at {appConfig.websiteDisplayName}</Text>
+                <Icon name="externalLink" size={14} color="#fff" />
+              </Pressable>
+            </View>
+          </View>
+        ) : null}
+
+        {step === 'password' ? (
+          <View style={styles.panel}>
+            <Pressable onPress={() => setStep('email')} accessibilityRole="button">
+              <Text style={styles.back}>← Back</Text>
+            </Pressable>
+            <Text style={styles.bold}>{emailText}</Text>
+            <TextInput
+              style={styles.input}
+              value={password}
+              onChangeText={setPassword}
+              placeholder="Password"
+              secureTextEntry
+              autoFocus
+              onSubmitEditing={() => void signIn()}
+              testID="passwordInput"
+            />
+            {authUserId === null ? (
+              <Pressable
+                style={[styles.button, password === '' && styles.disabled]}
+                disabled={password === ''}
+                onPress={() => void signIn()}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: password === '' }}
+                testID="signInButton"
+              >
+                {signInBusy ? <ActivityIndicator color="#000" /> : <Text style={styles.buttonLabel}>Sign In</Text>}
+              </Pressable>
+            ) : null}
+            <View style={styles.footer}>
+              <Text style={styles.smallGrey}>Forgot your password?</Text>
+              {magicLinkBusy ? (
+                <ActivityIndicator color="#fff" testID="magicLinkBusy" />
+              ) : (
+                <Pressable onPress={() => void emailMagicLink()} accessibilityRole="link">
+                  <Text style={styles.link}>Email me a magic link to sign in!</Text>
+                </Pressable>
+              )}
+            </View>
+          </View>
+        ) : null}
+
+        {step === 'sentMagicLink' ? (
+          <View style={styles.panel}>
+            <Pressable onPress={() => setStep('email')} accessibilityRole="button">
+              <Text style={styles.back}>← Back</Text>
+            </Pressable>
+            <Text style={styles.message}>Alrighty, we sent you a private link to access your account.</Text>
+            <Text style={styles.message}>
+              To finish signing in, just check your {emailText} email.
+            </Text>
+          </View>
+        ) : null}
+      </View>
+    </TouchableWithoutFeedback>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: BRAND_BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  panel: { width: '100%', maxWidth: 360, alignItems: 'stretch', marginTop: 16 },
+  heading: { color: '#fff', fontSize: 26, fontWeight: 'bold', textAlign: 'center', marginBottom: 16 },
+  input: {
+    backgroundColor: '#fff',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    marginBottom: 12,
+  },
+  button: {
+    backgroundColor: '#ffd600',
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.5 },
+  buttonLabel: { color: '#000', fontWeight: 'bold', fontSize: 16 },
+  errorBox: { backgroundColor: '#d32f2f', borderRadius: 6, padding: 10, marginTop: 16, maxWidth: 360 },
+  errorText: { color: '#fff', fontWeight: 'bold', textAlign: 'center' },
+  footer: { marginTop: 28, alignItems: 'center', gap: 4 },
+  smallGrey: { color: '#c9d6e8', fontSize: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  link: { color: '#fff', textDecorationLine: 'underline' },
+  back: { color: '#fff', marginBottom: 12 },
+  bold: { color: '#fff', fontWeight: 'bold', marginBottom: 12, textAlign: 'center' },
+  message: { color: '#fff', textAlign: 'center', marginBottom: 8, fontSize: 16 },
+});

@@ -1,0 +1,213 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Keyboard, Text } from 'react-native';
+
+import { ApiError } from '../../backend/api';
+import type { AuthState } from '../authTypes';
+import { FakeAuth, makeAuth, NOT_YET_KNOWN, type TestAuthState } from './fakeAuth';
+import { GuestLoginScreen, MESSAGES } from './GuestLoginScreen';
+
+jest.mock('../AuthContext', () => require('./fakeAuth'));
+jest.mock('../../app/linkRouter/openLink', () => ({ openLink: jest.fn(async () => undefined) }));
+jest.mock('../../backend/api', () => ({
+  ...jest.requireActual('../../backend/api'),
+  apiPost: jest.fn(),
+}));
+
+const { apiPost } = jest.requireMock('../../backend/api') as { apiPost: jest.Mock };
+const { openLink } = jest.requireMock('../../app/linkRouter/openLink') as { openLink: jest.Mock };
+
+const Stack = createStackNavigator();
+const Home = () => <Text>Home screen</Text>;
+
+function tree(auth: AuthState) {
+  return (
+    <FakeAuth.Provider value={auth}>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="GuestLogin" component={GuestLoginScreen} />
+          <Stack.Screen name="UserHome" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </FakeAuth.Provider>
+  );
+}
+
+let auth: TestAuthState;
+beforeEach(() => {
+  jest.clearAllMocks();
+  auth = makeAuth();
+  Dimensions.set({ window: { width: 390, height: 800, scale: 2, fontScale: 1 } });
+});
+
+async function typeEmail(text: string) {
+  await fireEvent.changeText(screen.getByTestId('emailInput'), text);
+  await fireEvent.press(screen.getByText('Next'));
+}
+
+async function toPasswordStep(text = 'Ann@Example.com ') {
+  apiPost.mockResolvedValueOnce({ hasPassword: true });
+  await render(tree(auth));
+  await typeEmail(text);
+  expect(screen.getByTestId('passwordInput')).toBeTruthy();
+}
+
+describe('the e-mail step', () => {
+  test('an empty field asks for the address', async () => {
+    await render(tree(auth));
+    await fireEvent.press(screen.getByText('Next'));
+    expect(screen.getByText(MESSAGES.emptyEmail)).toBeTruthy();
+    expect(apiPost).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['three pieces after a trailing blank', 'ann secret '],
+    ['no full stop after "@"', 'ann@example'],
+  ])('%s: not a valid address', async (_name, text) => {
+    await render(tree(auth));
+    await typeEmail(text);
+    expect(screen.getByText(MESSAGES.invalidEmail)).toBeTruthy();
+    expect(apiPost).not.toHaveBeenCalled();
+    expect(auth.loginOrRegister).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['handle and password', 'ann secret', { handle: 'ann', password: 'secret' }],
+    ['white space only: empty handle and password', '  ', { handle: '', password: '' }],
+  ])('%s sign in without any e-mail', async (_name, text, args) => {
+    auth.loginOrRegister.mockRejectedValueOnce(new ApiError('Wrong handle or password', 'badLogin'));
+    await render(tree(auth));
+    await typeEmail(text);
+    expect(auth.loginOrRegister.mock.calls).toEqual([[{ mode: 'login', ...args }]]);
+    expect(apiPost).not.toHaveBeenCalled();
+    expect(screen.getByText('Wrong handle or password')).toBeTruthy();
+  });
+
+  test.each([
+    [{ hasPassword: true }, 'passwordInput'],
+    [{ hasPassword: false }, 'sentMagicLink'],
+  ])('a reply of %j leads to %s, with the address lower-cased and trimmed', async (reply, shows) => {
+    apiPost.mockResolvedValueOnce(reply);
+    await render(tree(auth));
+    await typeEmail('Ann@Example.COM ');
+    expect(apiPost.mock.calls).toEqual([['emailMagicLink', { email: 'ann@example.com', onlyIfNoPassword: true }]]);
+    if (shows === 'passwordInput') {
+      expect(screen.getByTestId('passwordInput')).toBeTruthy();
+      expect(screen.getByText('Ann@Example.COM ')).toBeTruthy();
+    } else {
+      expect(screen.getByText('Alrighty, we sent you a private link to access your account.')).toBeTruthy();
+      expect(screen.getByText('To finish signing in, just check your Ann@Example.COM  email.')).toBeTruthy();
+    }
+  });
+
+  test.each([
+    [new ApiError('No such account', 'emailNotFound'), MESSAGES.unknownEmail],
+    [new ApiError('Too many attempts', 'rateLimited'), 'Too many attempts'],
+    [new TypeError('Network request failed'), 'Network request failed'],
+  ])('a failure %p shows %j', async (failure, message) => {
+    apiPost.mockRejectedValueOnce(failure);
+    await render(tree(auth));
+    await typeEmail("o'neil@example.com");
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByTestId('emailInput')).toBeTruthy();
+  });
+
+  test('Next clears the previous error first', async () => {
+    apiPost.mockResolvedValueOnce({ hasPassword: false });
+    await render(tree(auth));
+    await typeEmail('ann@example');
+    expect(screen.getByText(MESSAGES.invalidEmail)).toBeTruthy();
+    await typeEmail('ann@example.com');
+    expect(screen.queryByTestId('signInError')).toBeNull();
+  });
+
+  test('"Get started" opens the website through the link router', async () => {
+    await render(tree(auth));
+    await fireEvent.press(screen.getByText(/^Get started at /));
+    expect(openLink.mock.calls).toEqual([[{ url: 'http://127.0.0.1:8713/?c=app', authState: auth }]]);
+  });
+});
+
+describe('the password step', () => {
+  test('Sign In sends the normalised address with the password', async () => {
+    await toPasswordStep();
+    await fireEvent.changeText(screen.getByTestId('passwordInput'), 'pw');
+    await fireEvent.press(screen.getByText('Sign In'));
+    expect(auth.loginOrRegister.mock.calls).toEqual([
+      [{ mode: 'login', email: 'ann@example.com', password: 'pw' }],
+    ]);
+  });
+
+  test('a failed sign-in shows the message, keeps the texts, and the error survives "← Back"', async () => {
+    auth.loginOrRegister.mockRejectedValueOnce(new ApiError('Wrong password', 'badPassword'));
+    await toPasswordStep();
+    await fireEvent.changeText(screen.getByTestId('passwordInput'), 'bad');
+    await fireEvent(screen.getByTestId('passwordInput'), 'submitEditing');
+    expect(screen.getByText('Wrong password')).toBeTruthy();
+    expect(screen.getByTestId('passwordInput').props.value).toBe('bad');
+    await fireEvent.press(screen.getByText('← Back'));
+    expect(screen.getByTestId('emailInput').props.value).toBe('Ann@Example.com ');
+    expect(screen.getByText('Wrong password')).toBeTruthy();
+  });
+
+  test('the submit key signs in even with an empty password; the button is disabled then', async () => {
+    await toPasswordStep();
+    expect(screen.getByTestId('signInButton').props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent(screen.getByTestId('passwordInput'), 'submitEditing');
+    expect(auth.loginOrRegister.mock.calls).toEqual([[{ mode: 'login', email: 'ann@example.com', password: '' }]]);
+  });
+
+  test('the button hides while a sign-in runs (authUserId not yet known)', async () => {
+    await toPasswordStep();
+    await screen.rerender(tree({ ...auth, authUserId: NOT_YET_KNOWN }));
+    expect(screen.queryByTestId('signInButton')).toBeNull();
+  });
+
+  test('"Forgot your password?" sends the address exactly as typed', async () => {
+    await toPasswordStep('Ann@Example.com ');
+    apiPost.mockResolvedValueOnce({});
+    await fireEvent.press(screen.getByText('Email me a magic link to sign in!'));
+    expect(apiPost.mock.calls[1]).toEqual(['emailMagicLink', { email: 'Ann@Example.com ' }]);
+    expect(screen.getByText('Alrighty, we sent you a private link to access your account.')).toBeTruthy();
+  });
+
+  test('a failed magic-link request shows its message and stays', async () => {
+    await toPasswordStep();
+    apiPost.mockRejectedValueOnce(new ApiError('Mail is down'));
+    await fireEvent.press(screen.getByText('Email me a magic link to sign in!'));
+    expect(screen.getByText('Mail is down')).toBeTruthy();
+    expect(screen.getByTestId('passwordInput')).toBeTruthy();
+  });
+});
+
+describe('logo and hand-over', () => {
+  test('the logo hides with the keyboard up and shows again when it hides', async () => {
+    const listeners = new Map<string, (() => void)[]>();
+    const emit = (event: string) => listeners.get(event)?.forEach((listener) => listener());
+    const addListener = jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), listener as () => void]);
+      return { remove: jest.fn() } as unknown as ReturnType<typeof Keyboard.addListener>;
+    });
+    await render(tree(auth));
+    expect(screen.getByTestId('logo')).toBeTruthy();
+    await act(async () => emit('keyboardWillShow'));
+    expect(screen.queryByTestId('logo')).toBeNull();
+    await act(async () => emit('keyboardDidHide'));
+    expect(screen.getByTestId('logo')).toBeTruthy();
+    addListener.mockRestore();
+  });
+
+  test('a window under 475 units tall shows no logo', async () => {
+    Dimensions.set({ window: { width: 390, height: 474, scale: 2, fontScale: 1 } });
+    await render(tree(auth));
+    expect(screen.queryByTestId('logo')).toBeNull();
+  });
+
+  test('a user signed in elsewhere (a magic link) hands over to the home', async () => {
+    await render(tree(auth));
+    await screen.rerender(tree({ ...auth, authUserId: 'user-7' }));
+    expect(screen.getByText('Home screen')).toBeTruthy();
+    expect(screen.queryByTestId('GuestLoginScreen')).toBeNull();
+  });
+});
