@@ -1,0 +1,190 @@
+import { act, render } from '@testing-library/react-native';
+import { AppState, Platform } from 'react-native';
+
+import type { AuthState } from '../../identity/authTypes';
+import { FakeAuth, makeAuth, NOT_YET_KNOWN } from '../../identity/screens/fakeAuth';
+import { RoomStateContextProvider } from '../RoomStateContext';
+import { CLOCK_REFRESH_MS, HEARTBEAT_MS, useAppEvents } from './useAppEvents';
+
+jest.mock('../../identity/AuthContext', () => require('../../identity/screens/fakeAuth'));
+jest.mock('../linkRouter/openLink', () => ({ openLink: jest.fn(async () => undefined) }));
+jest.mock('../../backend/api', () => ({ apiPost: jest.fn(async () => ({})) }));
+jest.mock('../../backend/serverClock', () => ({ refresh: jest.fn(async () => undefined) }));
+jest.mock('../../platform/linking/linking', () => {
+  const listeners = new Set<(mockUrl: string) => void>();
+  return {
+    getInitialURL: jest.fn(async () => null),
+    addLinkListener: jest.fn((mockListener: (mockUrl: string) => void) => {
+      listeners.add(mockListener);
+      return () => listeners.delete(mockListener);
+    }),
+    emitLink: (mockUrl: string) => listeners.forEach((mockListener) => mockListener(mockUrl)),
+  };
+});
+
+const { apiPost } = jest.requireMock('../../backend/api') as { apiPost: jest.Mock };
+const { refresh } = jest.requireMock('../../backend/serverClock') as { refresh: jest.Mock };
+const { openLink } = jest.requireMock('../linkRouter/openLink') as { openLink: jest.Mock };
+const linking = jest.requireMock('../../platform/linking/linking') as {
+  getInitialURL: jest.Mock;
+  emitLink(url: string): void;
+};
+type MessagingMock = Record<
+  'getToken' | 'onTokenRefresh' | 'onNotificationOpenedApp' | 'registerDeviceForRemoteMessages' | 'requestPermission',
+  jest.Mock
+>;
+const messaging = jest.requireMock('@react-native-firebase/messaging').getMessaging() as MessagingMock;
+const badge = jest.requireMock('@react-native-community/push-notification-ios').default as {
+  setApplicationIconBadgeNumber: jest.Mock;
+};
+
+function Events() {
+  useAppEvents();
+  return null;
+}
+const tree = (auth: AuthState) => (
+  <RoomStateContextProvider>
+    <FakeAuth.Provider value={auth}>
+      <Events />
+    </FakeAuth.Provider>
+  </RoomStateContextProvider>
+);
+
+const calls = (endpoint: string) => apiPost.mock.calls.filter(([name]) => name === endpoint);
+const flush = () => act(async () => undefined);
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  (AppState as { currentState: string }).currentState = 'active';
+  Platform.OS = 'ios';
+  linking.getInitialURL.mockResolvedValue(null);
+});
+afterEach(() => {
+  log.mockRestore();
+  jest.useRealTimers();
+});
+
+describe('links', () => {
+  test('the initial link is routed once, only after the user is known, and never logged', async () => {
+    linking.getInitialURL.mockResolvedValue('http://127.0.0.1:8713/login?code=SECRETCODE');
+    const starting = makeAuth({ authUserId: NOT_YET_KNOWN });
+    const { rerender } = await render(tree(starting));
+    await flush();
+    expect(linking.getInitialURL).not.toHaveBeenCalled();
+
+    const settled = { ...starting, authUserId: null };
+    await rerender(tree(settled));
+    await flush();
+    await rerender(tree({ ...settled, authUserId: 'user-1' }));
+    await flush();
+    expect(linking.getInitialURL).toHaveBeenCalledTimes(1);
+    expect(openLink).toHaveBeenCalledTimes(1);
+    expect(openLink.mock.calls[0][0]).toMatchObject({
+      url: 'http://127.0.0.1:8713/login?code=SECRETCODE',
+      authState: settled,
+    });
+    expect(JSON.stringify(log.mock.calls)).not.toContain('SECRETCODE');
+    expect(log).toHaveBeenCalledWith('Initial url');
+  });
+
+  test('an incoming link during start-up is routed at once with the current records', async () => {
+    const starting = makeAuth({ authUserId: NOT_YET_KNOWN });
+    await render(tree(starting));
+    await act(async () => linking.emitLink('zevhalo://room/r1'));
+    expect(openLink).toHaveBeenCalledTimes(1);
+    const args = openLink.mock.calls[0][0];
+    expect(args.url).toBe('zevhalo://room/r1');
+    expect(args.authState).toBe(starting);
+    expect(typeof args.roomState.setSelectedRoomId).toBe('function');
+    expect(log).toHaveBeenCalledWith('Handle deep link for url');
+  });
+});
+
+describe('messaging per sign-in', () => {
+  test('a sign-in clears the badge, registers the token, asks permission and listens', async () => {
+    await render(tree(makeAuth({ authUserId: 'user-1' })));
+    await flush();
+    expect(badge.setApplicationIconBadgeNumber.mock.calls).toEqual([[0]]);
+    expect(messaging.registerDeviceForRemoteMessages).toHaveBeenCalledTimes(1);
+    expect(calls('registerFcmToken')).toEqual([['registerFcmToken', { token: 'test-fcm-token' }]]);
+    expect(messaging.requestPermission).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('Push notif permission settings', 1);
+    expect(JSON.stringify(log.mock.calls)).not.toContain('test-fcm-token');
+  });
+
+  test('nothing registers while nobody is signed in', async () => {
+    await render(tree(makeAuth({ authUserId: null })));
+    await flush();
+    expect(messaging.getToken).not.toHaveBeenCalled();
+    expect(calls('registerFcmToken')).toEqual([]);
+  });
+
+  test('after sign-out and a new sign-in one token change sends exactly one registration', async () => {
+    const refreshListeners: ((token: string) => void)[] = [];
+    messaging.onTokenRefresh.mockImplementation((listener: (token: string) => void) => {
+      refreshListeners.push(listener);
+      return () => refreshListeners.splice(refreshListeners.indexOf(listener), 1);
+    });
+    const auth = makeAuth({ authUserId: 'user-1' });
+    const { rerender } = await render(tree(auth));
+    await rerender(tree({ ...auth, authUserId: null }));
+    await rerender(tree({ ...auth, authUserId: 'user-2' }));
+    await flush();
+    apiPost.mockClear();
+    await act(async () => refreshListeners.forEach((listener) => listener('new-token')));
+    expect(calls('registerFcmToken')).toEqual([['registerFcmToken', { token: 'new-token' }]]);
+    expect(log).toHaveBeenCalledWith('Register changed FCM token');
+  });
+});
+
+describe('notifications', () => {
+  test('a tapped "startedCroom" notification is logged and navigates nowhere', async () => {
+    let opened: (message: object) => void = () => undefined;
+    messaging.onNotificationOpenedApp.mockImplementation((listener: typeof opened) => {
+      opened = listener;
+      return () => undefined;
+    });
+    await render(tree(makeAuth({ authUserId: 'user-1' })));
+    await act(async () => opened({ data: { lineLogId: 'startedCroom' } }));
+    expect(log).toHaveBeenCalledWith('Notification about a started call');
+    expect(openLink).not.toHaveBeenCalled();
+  });
+});
+
+describe('timers', () => {
+  test.each<[string, AuthState['authUserId'], string, number]>([
+    ['signed in, in the foreground', 'user-1', 'active', 2],
+    ['signed in, in the background', 'user-1', 'background', 0],
+    ['nobody signed in', null, 'active', 0],
+    ['during start-up', NOT_YET_KNOWN, 'active', 0],
+  ])('heartbeat %s', async (_name, authUserId, appState, expected) => {
+    jest.useFakeTimers();
+    (AppState as { currentState: string }).currentState = appState;
+    await render(tree(makeAuth({ authUserId })));
+    await act(async () => jest.advanceTimersByTime(HEARTBEAT_MS * 2 + 10));
+    expect(calls('setUserSeenTs')).toEqual(Array(expected).fill(['setUserSeenTs', {}]));
+  });
+
+  test('the heartbeat restarts when the user changes', async () => {
+    jest.useFakeTimers();
+    const auth = makeAuth({ authUserId: 'user-1' });
+    const { rerender } = await render(tree(auth));
+    await act(async () => jest.advanceTimersByTime(HEARTBEAT_MS - 500));
+    await rerender(tree({ ...auth, authUserId: 'user-2' }));
+    await act(async () => jest.advanceTimersByTime(HEARTBEAT_MS - 500));
+    expect(calls('setUserSeenTs')).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(calls('setUserSeenTs')).toHaveLength(1);
+  });
+
+  test('the server clock refreshes every minute, first after a minute', async () => {
+    jest.useFakeTimers();
+    await render(tree(makeAuth({ authUserId: NOT_YET_KNOWN })));
+    await act(async () => jest.advanceTimersByTime(CLOCK_REFRESH_MS - 1));
+    expect(refresh).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(CLOCK_REFRESH_MS + 1));
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+});
