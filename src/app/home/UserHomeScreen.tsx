@@ -1,5 +1,114 @@
-import { View } from 'react-native';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-export function UserHomeScreen() {
-  return <View testID="UserHomeScreen" />;
+import { appConfig } from '../../backend/config';
+import { useLiveQuery } from '../../backend/liveQuery';
+import { HomeUserSubscription } from '../../backend/queries';
+import { useAuth } from '../../identity/AuthContext';
+import { Icon } from '../icons/Icon';
+import { openLink } from '../linkRouter/openLink';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { BlankScreen } from './BlankScreen';
+import { CHATROOM, TALK, drawerEntriesFor, websitePathOf } from './drawerEntries';
+import { HeaderActions, type DrawerHandle } from './HeaderActions';
+import { ChatroomScreen, HomeHeaderLeft, HomeHeaderTitle, RoomPickerScreen, TalkScreen } from './placeholders';
+
+const Drawer = createDrawerNavigator();
+
+const SCREENS: Record<string, ComponentType> = {
+  Rooms: RoomPickerScreen,
+  [CHATROOM]: ChatroomScreen,
+  [TALK]: TalkScreen,
+  Settings: SettingsScreen,
+};
+
+type Props = { navigation: NavigationProp<ParamListBase> };
+
+/** The signed-in home: a drawer from the right with the app's sections, and the header. */
+export function UserHomeScreen({ navigation }: Props) {
+  const auth = useAuth();
+  const { authUserId, permissions } = auth;
+  const userId = typeof authUserId === 'string' ? authUserId : null;
+  const { loading, data } = useLiveQuery(
+    HomeUserSubscription,
+    { authUserId: userId },
+    { skip: userId === null },
+  );
+  const userCroomId = data?.authUser?.croomId ?? undefined;
+
+  // The drawer hands over its navigation the first time it asks for its screens' options.
+  const offered = useRef<DrawerHandle | null>(null);
+  const [drawerNavigation, setDrawerNavigation] = useState<DrawerHandle | null>(null);
+  const [isTalkOpen, setIsTalkOpen] = useState(false);
+  useEffect(() => {
+    if (!drawerNavigation && offered.current) setDrawerNavigation(offered.current);
+  }, [drawerNavigation, loading]);
+
+  useEffect(() => {
+    if (!drawerNavigation) return undefined;
+    return drawerNavigation.addListener('state', (event) => {
+      const state = (event.data as { state?: NavigationState } | undefined)?.state;
+      if (state?.type !== 'drawer') return;
+      const focused = state.routes[state.index]?.name;
+      setIsTalkOpen(focused === TALK);
+      const path = websitePathOf(focused);
+      if (path) {
+        drawerNavigation.reset({ index: 0, routes: [{ name: CHATROOM }] });
+        void openLink({ url: appConfig.websiteBaseUrl + path, authState: auth });
+      }
+    });
+  }, [drawerNavigation, auth]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => <HomeHeaderLeft />,
+      headerTitle: () => <HomeHeaderTitle />,
+      headerRight: () => (
+        <HeaderActions
+          navigation={navigation}
+          drawerNavigation={drawerNavigation}
+          isTalkOpen={isTalkOpen}
+          userCroomId={userCroomId}
+        />
+      ),
+    });
+  }, [navigation, drawerNavigation, isTalkOpen, userCroomId]);
+
+  if (loading) {
+    return (
+      <View style={[styles.fill, styles.centred]} testID="UserHomeScreen">
+        <ActivityIndicator size="large" testID="homeSpinner" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill} testID="UserHomeScreen">
+      <Drawer.Navigator
+        initialRouteName={CHATROOM}
+        screenOptions={({ navigation: drawer }) => {
+          offered.current ??= drawer as DrawerHandle;
+          return { drawerPosition: 'right', headerShown: false };
+        }}
+      >
+        {drawerEntriesFor(permissions).map((entry) => (
+          <Drawer.Screen
+            key={entry.name}
+            name={entry.name}
+            component={entry.websitePath ? BlankScreen : SCREENS[entry.name]!}
+            options={{
+              drawerIcon: ({ size, color }) => <Icon name={entry.icon} size={size} color={color} />,
+            }}
+          />
+        ))}
+      </Drawer.Navigator>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});

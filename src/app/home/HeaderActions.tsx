@@ -1,0 +1,97 @@
+import { getDrawerStatusFromState } from '@react-navigation/drawer';
+import {
+  DrawerActions,
+  type NavigationProp,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useConference } from '../../calls/ConferenceContext';
+import { Icon } from '../icons/Icon';
+import { CHATROOM, TALK } from './drawerEntries';
+
+export type DrawerHandle = NavigationProp<ParamListBase>;
+
+export type HeaderActionsProps = {
+  navigation: NavigationProp<ParamListBase>;
+  drawerNavigation: DrawerHandle | null;
+  isTalkOpen: boolean;
+  userCroomId: string | undefined;
+};
+
+export const DOT_CONNECTED = 'red';
+export const DOT_WAITING = 'darkorange';
+
+function useIsConnected(): boolean {
+  // The conference holder gains `isConnected` with the calls feature; until then: false.
+  return (useConference() as { isConnected?: boolean }).isConnected === true;
+}
+
+/** The header's right side: the call/chat switch and the drawer toggle. */
+export function HeaderActions({ drawerNavigation, isTalkOpen, userCroomId }: HeaderActionsProps) {
+  const isConnected = useIsConnected();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  // Opening and closing are drawer state changes, whatever caused them (toggle, swipe, entry).
+  useEffect(() => {
+    if (!drawerNavigation) return undefined;
+    return drawerNavigation.addListener('state', (event) => {
+      const state = (event.data as { state?: NavigationState } | undefined)?.state;
+      if (state?.type === 'drawer') setDrawerOpen(getDrawerStatusFromState(state as never) === 'open');
+    });
+  }, [drawerNavigation]);
+
+  const toggle = () => {
+    if (!drawerNavigation) return;
+    drawerNavigation.dispatch(drawerOpen ? DrawerActions.closeDrawer() : DrawerActions.openDrawer());
+  };
+
+  return (
+    <View style={styles.row}>
+      {isTalkOpen ? (
+        <Pressable
+          style={styles.button}
+          onPress={() => drawerNavigation?.navigate(CHATROOM)}
+          accessibilityRole="button"
+          accessibilityLabel="Chatroom"
+          testID="sectionButton"
+        >
+          <Icon name="convo" size={26} />
+        </Pressable>
+      ) : (
+        <Pressable
+          style={styles.button}
+          onPress={() => drawerNavigation?.navigate(TALK)}
+          accessibilityRole="button"
+          accessibilityLabel="Talk"
+          testID="sectionButton"
+        >
+          <Icon name="headset" size={26} />
+          {userCroomId ? (
+            <View
+              style={[styles.dot, { backgroundColor: isConnected ? DOT_CONNECTED : DOT_WAITING }]}
+              testID="callDot"
+            />
+          ) : null}
+        </Pressable>
+      )}
+      <Pressable
+        style={styles.button}
+        onPress={toggle}
+        accessibilityRole="button"
+        accessibilityLabel={drawerOpen ? 'Close menu' : 'Open menu'}
+        testID="drawerToggle"
+      >
+        {drawerOpen ? <Icon name="cross" size={20} /> : <Icon name="hamburger2" size={26} />}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', marginRight: 6 },
+  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  dot: { position: 'absolute', top: 6, right: 5, width: 9, height: 9, borderRadius: 4.5 },
+});

@@ -1,0 +1,145 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import type { AuthState } from '../../identity/authTypes';
+import { FakeAuth, makeAuth } from '../../identity/screens/fakeAuth';
+import { DOT_CONNECTED, DOT_WAITING } from './HeaderActions';
+import { DRAWER_ENTRIES, drawerEntriesFor } from './drawerEntries';
+import { UserHomeScreen } from './UserHomeScreen';
+
+jest.mock('../../identity/AuthContext', () => require('../../identity/screens/fakeAuth'));
+jest.mock('../linkRouter/openLink', () => ({ openLink: jest.fn(async () => undefined) }));
+jest.mock('../../backend/liveQuery', () => ({ useLiveQuery: jest.fn() }));
+jest.mock('../../calls/ConferenceContext', () => ({ useConference: jest.fn(() => ({})) }));
+
+const { openLink } = jest.requireMock('../linkRouter/openLink') as { openLink: jest.Mock };
+const { useLiveQuery } = jest.requireMock('../../backend/liveQuery') as { useLiveQuery: jest.Mock };
+const { useConference } = jest.requireMock('../../calls/ConferenceContext') as { useConference: jest.Mock };
+
+const Stack = createStackNavigator();
+const tree = (auth: AuthState) => (
+  <FakeAuth.Provider value={auth}>
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="UserHome" component={UserHomeScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  </FakeAuth.Provider>
+);
+
+const customer = () => makeAuth({ authUserId: 'user-1', loginCode: 'LC1', permissions: {} });
+const expert = () => makeAuth({ authUserId: 'coach-1', permissions: { expert: true } });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  useLiveQuery.mockReturnValue({ loading: false, data: { authUser: { id: 'user-1' } } });
+  useConference.mockReturnValue({});
+});
+
+describe('drawer entries', () => {
+  test.each([
+    ['a customer', 8, 'Chatroom', {}],
+    ['no permissions record', 8, 'Chatroom', null],
+    ['an expert', 9, 'Rooms', { expert: true }],
+  ])('%s: %i entries, first %s', (_name, count, first, permissions) => {
+    const entries = drawerEntriesFor(permissions);
+    expect(entries).toHaveLength(count);
+    expect(entries[0]!.name).toBe(first);
+    expect(entries.map((e) => e.name)).toEqual(
+      DRAWER_ENTRIES.filter((e) => e.name !== 'Rooms' || count === 9).map((e) => e.name),
+    );
+  });
+
+  test.each([
+    ['customer', false],
+    ['expert', true],
+  ])('the %s drawer shows "Rooms": %s, and opens on "Chatroom"', async (who, rooms) => {
+    await render(tree(who === 'expert' ? expert() : customer()));
+    expect(screen.getByTestId('ChatroomPlaceholder')).toBeTruthy();
+    expect(screen.getByText('Buy Coaching')).toBeTruthy();
+    expect(screen.queryAllByText('Rooms').length > 0).toBe(rooms);
+  });
+
+  test('a spinner shows instead of the drawer while the user record loads', async () => {
+    useLiveQuery.mockReturnValue({ loading: true });
+    await render(tree(customer()));
+    expect(screen.getByTestId('homeSpinner')).toBeTruthy();
+    expect(screen.queryByText('Settings')).toBeNull();
+  });
+
+  test('the live query reads the signed-in user', async () => {
+    await render(tree(customer()));
+    expect(useLiveQuery.mock.calls[0]![1]).toEqual({ authUserId: 'user-1' });
+    expect(useLiveQuery.mock.calls[0]![2]).toEqual({ skip: false });
+  });
+});
+
+describe('website entries', () => {
+  test.each([
+    ['Appointments', '/appointments'],
+    ['Group Coaching', '/sessions'],
+    ['1-on-1 Coaching', '/mycoaches'],
+    ['Buy Coaching', '/buy'],
+    ['Receipts', '/history'],
+  ])('"%s" opens %s through the link router and the drawer returns to "Chatroom"', async (label, path) => {
+    const auth = customer();
+    await render(tree(auth));
+    await fireEvent.press(screen.getByText(label));
+    expect(openLink.mock.calls).toEqual([[{ url: `http://127.0.0.1:8713${path}`, authState: auth }]]);
+    expect(screen.getByTestId('ChatroomPlaceholder')).toBeVisible();
+    expect(screen.queryByTestId('BlankScreen')).toBeNull();
+  });
+
+  test('"Settings" is a screen of the app, not a website page', async () => {
+    await render(tree(customer()));
+    await fireEvent.press(screen.getByText('Settings'));
+    expect(screen.getByText('More Settings →')).toBeTruthy();
+    expect(openLink).not.toHaveBeenCalled();
+  });
+});
+
+describe('HeaderActions', () => {
+  test.each([
+    ['no croomId: no dot', undefined, false, null],
+    ['no croomId while connected: still no dot', undefined, true, null],
+    ['a croomId, not connected: dark orange', 'croom-1', false, DOT_WAITING],
+    ['a croomId, connected: red', 'croom-1', true, DOT_CONNECTED],
+  ])('%s', async (_name, croomId, isConnected, colour) => {
+    useLiveQuery.mockReturnValue({ loading: false, data: { authUser: { id: 'user-1', croomId } } });
+    useConference.mockReturnValue({ isConnected });
+    await render(tree(customer()));
+    const dot = screen.queryByTestId('callDot');
+    if (colour === null) expect(dot).toBeNull();
+    else expect(dot).toHaveStyle({ backgroundColor: colour });
+  });
+
+  test('the section button leads to "Talk" and back, without the dot on "Talk"', async () => {
+    useLiveQuery.mockReturnValue({ loading: false, data: { authUser: { id: 'user-1', croomId: 'c1' } } });
+    await render(tree(customer()));
+    const sectionIcon = (name: string) =>
+      within(screen.getByTestId('sectionButton')).queryByTestId(`icon-${name}`, { includeHiddenElements: true });
+    expect(sectionIcon('headset')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('sectionButton'));
+    expect(screen.getByTestId('TalkPlaceholder')).toBeVisible();
+    expect(screen.queryByTestId('callDot')).toBeNull();
+    expect(sectionIcon('convo')).toBeTruthy();
+    expect(sectionIcon('headset')).toBeNull();
+    await fireEvent.press(screen.getByTestId('sectionButton'));
+    expect(screen.getByTestId('ChatroomPlaceholder')).toBeVisible();
+  });
+
+  test('the toggle shows a hamburger, a cross once open, and a hamburger after an entry closed it', async () => {
+    await render(tree(customer()));
+    const toggleIcon = () =>
+      screen.queryByTestId('icon-cross', { includeHiddenElements: true }) ? 'cross' : 'hamburger2';
+    expect(toggleIcon()).toBe('hamburger2');
+    await fireEvent.press(screen.getByTestId('drawerToggle'));
+    expect(toggleIcon()).toBe('cross');
+    await fireEvent.press(screen.getByTestId('drawerToggle'));
+    expect(toggleIcon()).toBe('hamburger2');
+    await fireEvent.press(screen.getByTestId('drawerToggle'));
+    await fireEvent.press(screen.getByText('Talk'));
+    expect(toggleIcon()).toBe('hamburger2');
+  });
+});

@@ -1,0 +1,23 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+// Stand-ins for the chat, call and room-picker screens and the header badges, which arrive
+// with their own features; the drawer's entries, order and routing are already final.
+
+function Placeholder({ name }: { name: string }) {
+  return (
+    <View style={styles.fill} testID={`${name}Placeholder`}>
+      <Text style={styles.text}>{name}</Text>
+    </View>
+  );
+}
+
+export const ChatroomScreen = () => <Placeholder name="Chatroom" />;
+export const TalkScreen = () => <Placeholder name="Talk" />;
+export const RoomPickerScreen = () => <Placeholder name="Rooms" />;
+export const HomeHeaderLeft = () => null;
+export const HomeHeaderTitle = () => null;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  text: { color: '#90a4ae' },
+});

@@ -1,0 +1,75 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { AuthState } from '../../identity/authTypes';
+import { FakeAuth, makeAuth, type TestAuthState } from '../../identity/screens/fakeAuth';
+import { SettingsScreen } from './SettingsScreen';
+
+jest.mock('../../identity/AuthContext', () => require('../../identity/screens/fakeAuth'));
+jest.mock('../linkRouter/openLink', () => ({ openLink: jest.fn(async () => undefined) }));
+
+const { openLink } = jest.requireMock('../linkRouter/openLink') as { openLink: jest.Mock };
+
+const Stack = createStackNavigator();
+const Login = () => <Text>Sign-in screen</Text>;
+const tree = (auth: AuthState) => (
+  <FakeAuth.Provider value={auth}>
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName="Home">
+        <Stack.Screen name="GuestLogin" component={Login} />
+        <Stack.Screen name="Home" component={SettingsScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  </FakeAuth.Provider>
+);
+
+function deferred() {
+  let settle!: { resolve(): void; reject(e: Error): void };
+  const promise = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+  return { promise, ...settle };
+}
+
+let auth: TestAuthState;
+beforeEach(() => {
+  jest.clearAllMocks();
+  auth = makeAuth({ authUserId: 'user-1', loginCode: 'LC1' });
+});
+
+test('"More Settings →" opens the website\'s settings through the link router, even while signing out', async () => {
+  const pending = deferred();
+  auth.logout.mockReturnValueOnce(pending.promise);
+  await render(tree(auth));
+  await fireEvent.press(screen.getByText('Log Out'));
+  expect(screen.getByTestId('logoutSpinner')).toBeTruthy();
+  await fireEvent.press(screen.getByText('More Settings →'));
+  expect(openLink.mock.calls).toEqual([[{ url: 'http://127.0.0.1:8713/settings', authState: auth }]]);
+  await act(async () => pending.resolve());
+});
+
+test('a successful sign-out leaves the sign-in screen as the only screen', async () => {
+  await render(tree(auth));
+  await fireEvent.press(screen.getByText('Log Out'));
+  expect(auth.logout).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('Sign-in screen')).toBeTruthy();
+  expect(screen.queryByTestId('SettingsScreen')).toBeNull();
+});
+
+test('a failed sign-out shows its message; a second attempt keeps it until it fails too', async () => {
+  auth.logout.mockRejectedValueOnce(new Error('Service unavailable'));
+  await render(tree(auth));
+  await fireEvent.press(screen.getByText('Log Out'));
+  expect(screen.getByText('Service unavailable')).toBeTruthy();
+  expect(screen.getByText('Log Out')).toBeTruthy();
+
+  const second = deferred();
+  auth.logout.mockReturnValueOnce(second.promise);
+  await fireEvent.press(screen.getByText('Log Out'));
+  expect(screen.getByTestId('logoutSpinner')).toBeTruthy();
+  expect(screen.getByText('Service unavailable')).toBeTruthy();
+  await act(async () => second.reject(new Error('Still down')));
+  expect(screen.getByText('Still down')).toBeTruthy();
+  expect(screen.queryByText('Service unavailable')).toBeNull();
+  expect(screen.getByTestId('SettingsScreen')).toBeTruthy();
+});
