@@ -146,6 +146,30 @@ describe('loginOrRegister', () => {
     assert.equal(again.body.userId, body.userId);
   });
 
+  const handles = [
+    ['alexr@elsewhere.test', {}, 'alexr2'],
+    ['x@elsewhere.test', {}, 'x_'],
+    ['fresh@elsewhere.test', { handle: 'Fresh_One' }, 'Fresh_One'],
+  ];
+  for (const [email, extra, expected] of handles) {
+    it(`registers ${email} with the handle ${expected}`, async () => {
+      const { body } = await svc.post(
+        'loginOrRegister',
+        loginBody(await svc.guestSession(), { email, password: 'long-enough-1', justRegister: true, ...extra }),
+      );
+      assert.equal(body.handle, expected);
+      assert.equal((await svc.read(`users/${body.userId}`)).handle, expected);
+    });
+  }
+
+  it('refuses to register a handle that is taken', async () => {
+    const { body } = await svc.post(
+      'loginOrRegister',
+      loginBody(await svc.guestSession(), { email: 'other@elsewhere.test', handle: 'alexr', password: 'long-enough-1', justRegister: true }),
+    );
+    assert.equal(body.errId, 'handleTaken');
+  });
+
   it('needs a session that the service knows', async () => {
     const { body } = await svc.post('loginOrRegister', loginBody('made-up', { email: coach.email, password: coach.password }));
     assert.equal(body.errId, 'invalidSession');

@@ -39,7 +39,13 @@ async function register(ctx, { email, handle, password }) {
   if (ctx.state.findByEmail(email)) {
     throw fail('emailTaken', 'An account with that email already exists');
   }
-  const wantedHandle = handle ?? email.split('@')[0].replace(/[^A-Za-z0-9_]/g, '').slice(0, 30);
+  let wantedHandle = handle;
+  if (wantedHandle === null) {
+    // Made from the address: a number is added until it is free.
+    const base = email.split('@')[0].replace(/[^A-Za-z0-9_]/g, '').slice(0, 24).padEnd(2, '_');
+    wantedHandle = base;
+    for (let n = 2; ctx.state.findByHandle(wantedHandle); n++) wantedHandle = `${base}${n}`;
+  }
   if (!/^[A-Za-z0-9_]{2,30}$/.test(wantedHandle)) {
     throw fail('invalidHandle', 'A handle has 2 to 30 letters, digits or underscores');
   }
