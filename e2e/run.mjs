@@ -1,5 +1,6 @@
-// `npm run e2e`: builds the web app for free ports into dist/e2e-web (never touching the demo
-// build in dist/web), starts the local stack on those ports with its test hooks, runs the
+// `npm run e2e`: builds the web app for free ports into dist/e2e-web/<port base> (never
+// touching the demo build in dist/web; removed after the run, so parallel runs in one checkout
+// keep apart), starts the local stack on those ports with its test hooks, runs the
 // scenarios in e2e/scenarios/ with node's test runner, one file at a time, and stops
 // everything. Screenshots of failures go to e2e/artifacts/. Exits non-zero when any
 // scenario fails. `npm run e2e -- e2e/scenarios/x.test.mjs` runs only the files named.
@@ -14,7 +15,7 @@ import { exportWeb, ROOT } from '../local/webBuild.mjs';
 import { findChromium } from './support/browser.mjs';
 import { ARTIFACTS_DIR } from './support/scenario.mjs';
 
-const WEB_DIR = path.join(ROOT, 'dist', 'e2e-web');
+const E2E_WEB_ROOT = path.join(ROOT, 'dist', 'e2e-web');
 const SCENARIOS_DIR = path.join(ROOT, 'e2e', 'scenarios');
 
 function scenarioFiles(dir) {
@@ -109,13 +110,19 @@ async function main() {
 
   fs.rmSync(ARTIFACTS_DIR, { recursive: true, force: true });
   const portBase = Number(process.env.ZH_E2E_PORT_BASE) || (await findFreePortBase());
-  console.log(`== e2e: web build for ports ${portBase}-${portBase + 4} into ${path.relative(ROOT, WEB_DIR)}`);
-  const build = await exportWeb({ outDir: WEB_DIR, portBase, quiet: true, signal: building.signal });
+  const webDir = path.join(E2E_WEB_ROOT, String(portBase));
+  const cacheDir = path.join(ROOT, '.tmp', `metro-e2e-${portBase}`);
+  cleanups.push(async () => {
+    for (const dir of [webDir, cacheDir]) fs.rmSync(dir, { recursive: true, force: true });
+    if (fs.existsSync(E2E_WEB_ROOT) && !fs.readdirSync(E2E_WEB_ROOT).length) fs.rmdirSync(E2E_WEB_ROOT);
+  });
+  console.log(`== e2e: web build for ports ${portBase}-${portBase + 4} into ${path.relative(ROOT, webDir)}`);
+  const build = await exportWeb({ outDir: webDir, portBase, quiet: true, signal: building.signal, cacheDir });
   console.log(`== e2e: built in ${(build.ms / 1000).toFixed(1)} s; starting the local stack`);
   if (stopping) return;
 
   // Registered before it has started, so that a stop in the meantime waits for it and closes it.
-  const starting = startStack({ portBase, webDir: WEB_DIR, testHooks: true });
+  const starting = startStack({ portBase, webDir, testHooks: true });
   cleanups.push(async () => (await starting.catch(() => null))?.close());
   const stack = await starting;
   const controlServer = await startControl(stack);

@@ -43,12 +43,13 @@ export function isBuildFresh({ outDir, portBase }) {
 
 /**
  * Runs `expo export --platform web` for the local profile into `outDir`.
- * @param {{ outDir: string, portBase: number, quiet?: boolean, signal?: AbortSignal }} options
- *   quiet keeps the exporter's output back unless it fails; signal stops the exporter
+ * @param {{ outDir: string, portBase: number, quiet?: boolean, signal?: AbortSignal,
+ *   cacheDir?: string }} options quiet keeps the exporter's output back unless it fails;
+ *   signal stops the exporter; cacheDir is Metro's cache (default: one per output folder)
  */
-export async function exportWeb({ outDir, portBase, quiet = false, signal }) {
+export async function exportWeb({ outDir, portBase, quiet = false, signal, cacheDir: cacheOption }) {
   const absOut = path.resolve(ROOT, outDir);
-  const cacheDir = path.join(ROOT, '.tmp', `metro-${path.basename(absOut)}`);
+  const cacheDir = cacheOption ?? path.join(ROOT, '.tmp', `metro-${path.basename(absOut)}`);
   fs.mkdirSync(cacheDir, { recursive: true });
   const startedAt = Date.now();
   const env = {
