@@ -42,7 +42,8 @@ export function isBuildFresh({ outDir, portBase }) {
 }
 
 /**
- * Runs `expo export --platform web` for the local profile into `outDir`.
+ * Runs `expo export --platform web` for the local profile into `outDir`. The export goes to a
+ * folder beside it first, so a failed build leaves the previous one in place.
  * @param {{ outDir: string, portBase: number, quiet?: boolean, signal?: AbortSignal,
  *   cacheDir?: string }} options quiet keeps the exporter's output back unless it fails;
  *   signal stops the exporter; cacheDir is Metro's cache (default: one per output folder)
@@ -62,7 +63,9 @@ export async function exportWeb({ outDir, portBase, quiet = false, signal, cache
     TMPDIR: cacheDir,
   };
   delete env.ZH_PROFILE;
-  const args = ['export', '--platform', 'web', '--clear', '--output-dir', absOut];
+  const staging = `${absOut}.building-${process.pid}`;
+  fs.rmSync(staging, { recursive: true, force: true });
+  const args = ['export', '--platform', 'web', '--clear', '--output-dir', staging];
   const output = [];
   const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, {
     cwd: ROOT,
@@ -77,12 +80,15 @@ export async function exportWeb({ outDir, portBase, quiet = false, signal, cache
     child.once('exit', (c, signal) => resolve(signal ? 1 : c));
   });
   if (code !== 0) {
+    fs.rmSync(staging, { recursive: true, force: true });
     if (quiet) process.stderr.write(Buffer.concat(output));
     throw new Error(`Web export failed (exit code ${code})`);
   }
   fs.writeFileSync(
-    path.join(absOut, STAMP),
+    path.join(staging, STAMP),
     JSON.stringify({ profile: 'local', portBase, builtAt: startedAt }, null, 2),
   );
+  fs.rmSync(absOut, { recursive: true, force: true });
+  fs.renameSync(staging, absOut);
   return { outDir: absOut, ms: Date.now() - startedAt };
 }
