@@ -44,6 +44,36 @@ export type OpenOptions = {
 type Scope = Readonly<Record<string, unknown>>;
 
 const EMPTY_LIST: readonly never[] = Object.freeze([]);
+const NO_CONSTRAINTS = { list: [] as QueryConstraint[], key: '' };
+
+/** What a binding's records need, worked out once per definition rather than per record. */
+type Plan = {
+  fields: readonly (readonly [string, Exclude<FieldSpec, { kind: 'nested' }>])[];
+  nested: readonly (readonly [string, AnyBinding])[];
+  hasOptions: boolean;
+};
+
+const plans = new WeakMap<AnyBinding, Plan>();
+
+function planOf(binding: AnyBinding): Plan {
+  let plan = plans.get(binding);
+  if (!plan) {
+    const fields: [string, Exclude<FieldSpec, { kind: 'nested' }>][] = [];
+    const nestedFields: [string, AnyBinding][] = [];
+    for (const [name, spec] of Object.entries(binding.selection as Record<string, FieldSpec>)) {
+      if (spec.kind === 'nested') nestedFields.push([name, spec.binding]);
+      else fields.push([name, spec]);
+    }
+    const o = binding.options;
+    plan = {
+      fields,
+      nested: nestedFields,
+      hasOptions: !!(o.orderByChild || o.startAt || o.endAt || o.limitToLast),
+    };
+    plans.set(binding, plan);
+  }
+  return plan;
+}
 const FORBIDDEN_IN_SEGMENT = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 function toError(err: unknown): Error {
@@ -154,11 +184,12 @@ class Slot {
   update(scope: Scope, parentValue: unknown): void {
     const { run, binding } = this;
     if (run.closed || run.error) return;
-    const parts: string[] = [];
+    let path = '';
     let filled = true;
     for (const segment of binding.segments) {
+      if (path.length > 0) path += '/';
       if ('literal' in segment) {
-        parts.push(segment.literal);
+        path += segment.literal;
         continue;
       }
       const value = scope[segment.name];
@@ -168,7 +199,7 @@ class Slot {
           run.fail(new Error(`"${segment.name}" is not a valid path segment: ${JSON.stringify(text)}`));
           return;
         }
-        parts.push(text);
+        path += text;
       } else {
         filled = false;
         break;
@@ -178,10 +209,12 @@ class Slot {
       this.moveTo('none', null, scope);
       return;
     }
-    let ref: DatabaseReference = databaseRef(run.db, parts.join('/'));
     const filterName = binding.options.transformRef;
     const filter = filterName ? run.variables[filterName] : undefined;
+    let ref: DatabaseReference | null = null;
+    let target = path;
     if (typeof filter === 'function') {
+      ref = databaseRef(run.db, path);
       let answer: DatabaseReference | null | undefined;
       try {
         answer = filter(ref, parentValue);
@@ -193,17 +226,26 @@ class Slot {
         this.moveTo('absent', null, scope);
         return;
       }
-      ref = answer;
+      // A filter may answer with another reference; it is then read instead.
+      if (answer !== ref) {
+        ref = answer;
+        target = `@${answer.toString()}`;
+      }
     }
-    const constraints = this.constraints(scope);
+    const constraints = planOf(binding).hasOptions ? this.constraints(scope) : NO_CONSTRAINTS;
     if (!constraints) return;
-    this.moveTo('read', { ref, constraints, key: `${ref.toString()}?${constraints.key}` }, scope);
+    target = constraints.key ? `${target}?${constraints.key}` : target;
+    if (this.state === 'read' && target === this.target) {
+      this.node?.setScope(scope);
+      return;
+    }
+    this.moveTo('read', { ref: ref ?? databaseRef(run.db, path), constraints, key: target }, scope);
   }
 
   private constraints(scope: Scope): { list: QueryConstraint[]; key: string } | null {
     const { orderByChild: child, startAt: from, endAt: to, limitToLast: last } = this.binding.options;
     const list: QueryConstraint[] = [];
-    const key: unknown[] = [];
+    let key = '';
     if (child) list.push(orderByChild(child));
     for (const [name, make] of [
       [from, startAt],
@@ -212,7 +254,7 @@ class Slot {
       if (!name) continue;
       const bound = scope[name];
       if (bound == null) {
-        key.push(null);
+        key += '|';
         continue;
       }
       if (typeof bound !== 'string' && typeof bound !== 'number' && typeof bound !== 'boolean') {
@@ -220,7 +262,7 @@ class Slot {
         return null;
       }
       list.push(make(bound));
-      key.push(bound);
+      key += `|${typeof bound}:${String(bound)}`;
     }
     if (last) {
       const n = scope[last];
@@ -231,9 +273,9 @@ class Slot {
         }
         list.push(limitToLast(n));
       }
-      key.push(n ?? null);
+      key += `|${n ?? ''}`;
     }
-    return { list, key: JSON.stringify(key) };
+    return { list, key: key || '|' };
   }
 
   private moveTo(
@@ -442,8 +484,8 @@ class RecordNode {
   ) {
     this.computeFields();
     this.scope = this.makeScope();
-    for (const [name, spec] of Object.entries(binding.selection as Record<string, FieldSpec>)) {
-      if (spec.kind === 'nested') this.slots.push([name, new Slot(run, spec.binding, this)]);
+    for (const [name, nestedBinding] of planOf(binding).nested) {
+      this.slots.push([name, new Slot(run, nestedBinding, this)]);
     }
     this.refreshSlots();
   }
@@ -480,11 +522,9 @@ class RecordNode {
     const stored = isObject(this.raw) ? this.raw : {};
     const fields: Record<string, unknown> = {};
     const exports: Record<string, unknown> = {};
-    for (const [name, spec] of Object.entries(this.binding.selection as Record<string, FieldSpec>)) {
+    for (const [name, spec] of planOf(this.binding).fields) {
       let value: unknown;
       switch (spec.kind) {
-        case 'nested':
-          continue;
         case 'key':
           value = this.key;
           break;
@@ -513,7 +553,7 @@ class RecordNode {
       fields[name] = previous !== undefined && deepEqual(previous, value) ? previous : value;
     }
     this.exports = exports;
-    if (!shallowSame(fields, this.fields)) this.fields = Object.freeze(fields);
+    if (!shallowSame(fields, this.fields)) this.fields = fields;
   }
 
   private refreshSlots(): void {
