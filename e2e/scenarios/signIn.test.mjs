@@ -22,9 +22,13 @@ scenario('e-mail, then password, signs in and lands on the home', async (s) => {
   const app = await s.openApp();
   assert.equal(await app.waitForStartScreen(), 'GuestLoginScreen');
   await app.waitForText('Sign In');
-  await next(app, ' Alex@ZevHalo.test ');
+  // Typed key by key after a click, as a person does, so that a tap on a field keeps its focus.
+  await app.page.click(byTestId('emailInput'));
+  await app.page.keyboard.type(' Alex@ZevHalo.test ');
+  await app.page.getByText('Next', { exact: true }).click();
   await app.waitForTestId('passwordInput');
-  await app.page.fill(byTestId('passwordInput'), ALEX.password);
+  await app.page.click(byTestId('passwordInput'));
+  await app.page.keyboard.type(ALEX.password);
   await app.page.click(byTestId('signInButton'));
   await expectHome(app);
 });

@@ -198,6 +198,14 @@ describe('logo and hand-over', () => {
     addListener.mockRestore();
   });
 
+  test('on phones a tap outside the controls hides the keyboard', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
+    await render(tree(auth));
+    await fireEvent.press(screen.getByTestId('GuestLoginScreen'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
+  });
+
   test('a window under 475 units tall shows no logo', async () => {
     Dimensions.set({ window: { width: 390, height: 474, scale: 2, fontScale: 1 } });
     await render(tree(auth));

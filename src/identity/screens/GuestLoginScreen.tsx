@@ -2,12 +2,10 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  Keyboard,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
-  TouchableWithoutFeedback,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -21,6 +19,7 @@ import { ApiError, apiPost } from '../../backend/api';
 import { appConfig } from '../../backend/config';
 import { useAuth } from '../AuthContext';
 import { isValidEmail, normaliseEmail } from './emailCheck';
+import { DismissKeyboardArea } from './DismissKeyboardArea';
 import { handleShortcut } from './handleShortcut';
 import { useKeyboardShown } from './useKeyboardShown';
 
@@ -129,7 +128,7 @@ export function GuestLoginScreen() {
   const showLogo = !keyboardShown && height >= LOGO_MIN_WINDOW_HEIGHT;
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+    <DismissKeyboardArea>
       <View style={styles.screen} testID="GuestLoginScreen">
         {showLogo ? <Logo size={96} /> : null}
         {error ? (
@@ -223,7 +222,7 @@ export function GuestLoginScreen() {
           </View>
         ) : null}
       </View>
-    </TouchableWithoutFeedback>
+    </DismissKeyboardArea>
   );
 }
 
