@@ -46,6 +46,7 @@ const LINES = 10_000;
 const PAGE = 100;
 const ROUNDS = Number(process.env.ZH_BENCH_ROUNDS ?? 7);
 const WRITES = Number(process.env.ZH_BENCH_WRITES ?? 15);
+const ONLY = process.env.ZH_BENCH_ONLY; // "listings" or "lines" runs just that part
 const HOST = 'coach';
 const BIG_ROOM = 'bigRoom';
 const PEOPLE = ['p1', 'p2', 'p3', 'p4', 'p5'];
@@ -362,6 +363,15 @@ function median(values: number[]): number {
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
+/** A timed write, and what undoes it (untimed) so that every sample sees the same data. */
+type WriteSpec<Check> = {
+  path: string;
+  method: string;
+  value: unknown;
+  arrived: Check;
+  undo?: { path: string; method: string; value: unknown; gone: Check };
+};
+
 type Figures = { first: number[]; delivery: number[] };
 type Census = { listeners: number; nodesRead: number; serverListens: number; afterClose: number; serverAfterClose: number };
 
@@ -376,7 +386,7 @@ async function settleServer(server: LocalDatabase, expected: number): Promise<nu
 async function block(
   server: LocalDatabase,
   make: (db: Database) => Side,
-  write: (n: number) => { path: string; method: string; value: unknown; arrived: () => boolean },
+  write: (n: number) => WriteSpec<() => boolean>,
   writes: number,
   figures: Figures,
   counter: { n: number },
@@ -393,6 +403,11 @@ async function block(
     await rest(server, w.method, w.path, w.value);
     await done;
     figures.delivery.push(performance.now() - start);
+    if (w.undo) {
+      const gone = side.waitFor(w.undo.gone);
+      await rest(server, w.undo.method, w.undo.path, w.undo.value);
+      await gone;
+    }
   }
   side.close();
   await conn.close();
@@ -423,21 +438,26 @@ async function compare(
   server: LocalDatabase,
   makeLayer: (db: Database) => Side,
   makeRaw: (db: Database) => Side,
-  write: (n: number) => { path: string; method: string; value: unknown; arrived: (side: 'layer' | 'raw') => boolean },
+  write: (n: number) => WriteSpec<(side: 'layer' | 'raw') => boolean>,
 ): Promise<{ layer: Figures; raw: Figures; layerCensus: Census; rawCensus: Census }> {
   const layer: Figures = { first: [], delivery: [] };
   const raw: Figures = { first: [], delivery: [] };
   const counter = { n: 0 };
   // A warm-up block each, not counted: JIT and the server's first serialisations.
-  await block(server, makeRaw, (n) => ({ ...write(n), arrived: () => write(n).arrived('raw') }), 2, { first: [], delivery: [] }, counter);
-  await block(server, makeLayer, (n) => ({ ...write(n), arrived: () => write(n).arrived('layer') }), 2, { first: [], delivery: [] }, counter);
+  const bound = (side: 'layer' | 'raw') => (n: number): WriteSpec<() => boolean> => {
+    const spec = write(n);
+    return {
+      ...spec,
+      arrived: () => spec.arrived(side),
+      undo: spec.undo && { ...spec.undo, gone: () => spec.undo?.gone(side) ?? true },
+    };
+  };
+  await block(server, makeRaw, bound('raw'), 2, { first: [], delivery: [] }, counter);
+  await block(server, makeLayer, bound('layer'), 2, { first: [], delivery: [] }, counter);
   for (let round = 0; round < ROUNDS; round++) {
     const order: ('layer' | 'raw')[] = round % 2 === 0 ? ['raw', 'layer'] : ['layer', 'raw'];
     for (const side of order) {
-      const w = (n: number) => {
-        const spec = write(n);
-        return { ...spec, arrived: () => spec.arrived(side) };
-      };
+      const w = bound(side);
       if (side === 'layer') await block(server, makeLayer, w, WRITES, layer, counter);
       else await block(server, makeRaw, w, WRITES, raw, counter);
     }
@@ -467,7 +487,7 @@ async function main(): Promise<void> {
     const target = 'r17';
     let layerListings: (LiveQueryResult<QueryDefinition> | undefined)[] = [];
     let rawListing = new Map<string, unknown>();
-    const listings = await compare(
+    const listings = ONLY === 'lines' ? null : await compare(
       `RoomListingSubscription x ${ROOMS}`,
       server,
       (db) => {
@@ -513,7 +533,7 @@ async function main(): Promise<void> {
     const initialStartTs = LINES * 1000;
     let layerLines: (LiveQueryResult<QueryDefinition> | undefined)[] = [];
     let rawLines = new Map<string, unknown>();
-    const lines = await compare(
+    const lines = ONLY === 'listings' ? null : await compare(
       `RoomLinesSubscription on ${LINES} lines, page ${PAGE}`,
       server,
       (db) => {
@@ -548,6 +568,19 @@ async function main(): Promise<void> {
             const data = layerLines[0]?.data as { latestRoomLines?: { id: string; user?: unknown }[] } | undefined;
             return !!data?.latestRoomLines?.some((l) => l.id === id && l.user);
           },
+          undo: {
+            method: 'DELETE',
+            path: `roomLines/${BIG_ROOM}/${id}`,
+            value: null,
+            gone: (side) => {
+              if (side === 'raw') {
+                const latest = rawLines.get('latest') as { id?: string }[] | undefined;
+                return !latest?.some((l) => l.id === id);
+              }
+              const data = layerLines[0]?.data as { latestRoomLines?: { id: string }[] } | undefined;
+              return !data?.latestRoomLines?.some((l) => l.id === id);
+            },
+          },
         };
       },
     );
@@ -568,12 +601,20 @@ async function main(): Promise<void> {
       [
         '',
         `Medians over ${ROUNDS} rounds (first result: ${ROUNDS} samples; deliveries: ${ROUNDS * WRITES} samples)`,
-        row(`RoomListingSubscription x ${ROOMS}: first result`, listings.layer.first, listings.raw.first),
-        row(`RoomListingSubscription: last-line write -> result`, listings.layer.delivery, listings.raw.delivery),
-        row(`RoomLinesSubscription ${LINES}/${PAGE}: first result`, lines.layer.first, lines.raw.first),
-        row(`RoomLinesSubscription: new line -> result`, lines.layer.delivery, lines.raw.delivery),
-        census(`RoomListingSubscription x ${ROOMS}`, listings.layerCensus, listings.rawCensus),
-        census(`RoomLinesSubscription ${LINES}/${PAGE}`, lines.layerCensus, lines.rawCensus),
+        ...(listings
+          ? [
+              row(`RoomListingSubscription x ${ROOMS}: first result`, listings.layer.first, listings.raw.first),
+              row(`RoomListingSubscription: last-line write -> result`, listings.layer.delivery, listings.raw.delivery),
+            ]
+          : []),
+        ...(lines
+          ? [
+              row(`RoomLinesSubscription ${LINES}/${PAGE}: first result`, lines.layer.first, lines.raw.first),
+              row(`RoomLinesSubscription: new line -> result`, lines.layer.delivery, lines.raw.delivery),
+            ]
+          : []),
+        ...(listings ? [census(`RoomListingSubscription x ${ROOMS}`, listings.layerCensus, listings.rawCensus)] : []),
+        ...(lines ? [census(`RoomLinesSubscription ${LINES}/${PAGE}`, lines.layerCensus, lines.rawCensus)] : []),
         '',
       ].join('\n'),
     );
