@@ -2,6 +2,7 @@ import { ref } from 'firebase/database';
 
 import {
   ChatroomHeaderTitleSubscription,
+  PresenceSubscription,
   HomeUserSubscription,
   OwnerSubscription,
   RoomLinesSubscription,
@@ -217,6 +218,32 @@ describe('nested bindings that follow their record', () => {
     expect(t.client.listenerCount() - before).toBe(1);
   });
 
+  test('a filter that answered none reads once the line it looks at changes', async () => {
+    const roomId = uniqueId('room');
+    const person = uniqueId('person');
+    await restWrite('PATCH', '', {
+      [`users/${person}`]: { id: person, handle: 'Pat' },
+      [`roomLines/${roomId}/l1`]: line(1, 'BOT'),
+    });
+    const before = t.client.listenerCount();
+    const log = open(RoomLinesSubscription, {
+      roomId,
+      initialStartTs: 1,
+      limitToLast: 5,
+      transformUserRef: skipBotAuthorRef,
+    });
+    const first = await log.next();
+    expect(first.data?.prevRoomLines[0]?.user).toBeUndefined();
+    expect(t.client.listenerCount() - before).toBe(3);
+
+    await restWrite('PATCH', `roomLines/${roomId}/l1`, { userId: person });
+    const second = await log.next();
+    // The line is in both windows (the bound is inclusive); each reads its author.
+    expect(second.data?.prevRoomLines[0]?.user).toEqual({ id: person, handle: 'Pat', picKey: undefined });
+    expect(second.data?.latestRoomLines[0]?.user?.handle).toBe('Pat');
+    expect(t.client.listenerCount() - before).toBe(5);
+  });
+
   test("a changed export moves the nested read: a room's lastLine follows lastLineId", async () => {
     const roomId = uniqueId('room');
     const [ann, bob, owner] = [uniqueId('ann'), uniqueId('bob'), uniqueId('owner')];
@@ -305,6 +332,41 @@ describe('nested bindings that follow their record', () => {
     expect(log.results).toHaveLength(2);
     expect(second.data?.owner?.credits).toBe(9);
     expect(second.data?.room?.gs).toEqual({ id: `${roomId}-gs`, title: 'Yoga' });
+  });
+});
+
+describe('what is delivered', () => {
+  test('two nodes changed by one write come as one result', async () => {
+    const roomId = uniqueId('room');
+    const userId = uniqueId('user');
+    await restWrite('PATCH', '', {
+      [`roomUsers/${roomId}/${userId}`]: { seenTs: 1 },
+      [`userSeenTs/${userId}`]: { seenTs: 1, seenTsAppIos: 1 },
+    });
+    const log = open(PresenceSubscription, { roomId, userId });
+    await log.next();
+    await restWrite('PATCH', '', {
+      [`roomUsers/${roomId}/${userId}/seenTs`]: 2,
+      [`userSeenTs/${userId}/seenTsAppIos`]: 2,
+    });
+    const second = await log.next();
+    await settle();
+    expect(log.results).toHaveLength(2);
+    expect(second.data?.ru?.seenTs).toBe(2);
+    expect(second.data?.userSeenTs?.seenTsAppIos).toBe(2);
+  });
+
+  test('a change to a field no query selects gives no new result', async () => {
+    const userId = uniqueId('user');
+    await restWrite('PUT', `users/${userId}`, { id: userId, handle: 'Ann', phone: '1' });
+    const log = open(UserChipSubscription, { userId });
+    await log.next();
+    await restWrite('PATCH', `users/${userId}`, { phone: '2' });
+    await restWrite('PATCH', `users/${userId}`, { handle: 'Anna' });
+    const second = await log.next();
+    expect(second.data?.user?.handle).toBe('Anna');
+    await settle();
+    expect(log.results).toHaveLength(2);
   });
 });
 
