@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import { useRoomState } from '../app/RoomStateContext';
 import { error as logError } from '../backend/logger';
@@ -24,6 +33,23 @@ export function settledFields(result: BootstrapResult | null): AuthFields {
   };
 }
 
+/** The operations read and write the latest fields, never a copy from an earlier render. */
+function createAuthStore(): AuthStore & { subscribe(listener: () => void): () => void } {
+  let fields = STARTING;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => fields,
+    set: (patch) => {
+      fields = { ...fields, ...patch };
+      listeners.forEach((listener) => listener());
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 async function runStartup(): Promise<AuthFields> {
   try {
     return settledFields(await bootstrapSession());
@@ -35,19 +61,8 @@ async function runStartup(): Promise<AuthFields> {
 
 export function AuthContextProvider({ children }: { children: ReactNode }) {
   const { setSelectedOwnerId, setSelectedRoomId } = useRoomState();
-  const [fields, setFields] = useState<AuthFields>(STARTING);
-  const latest = useRef(fields);
-
-  const store = useMemo<AuthStore>(
-    () => ({
-      get: () => latest.current,
-      set: (patch) => {
-        latest.current = { ...latest.current, ...patch };
-        setFields(latest.current);
-      },
-    }),
-    [],
-  );
+  const [store] = useState(createAuthStore);
+  const fields = useSyncExternalStore(store.subscribe, store.get);
 
   const operations = useMemo(
     () => makeAuthOperations(store, { setSelectedOwnerId, setSelectedRoomId }),
