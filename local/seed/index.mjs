@@ -7,7 +7,7 @@
  */
 import { readFileSync } from 'node:fs';
 
-import { encodePng } from '../service/png.mjs';
+import { encodePng } from '../png.mjs';
 
 // A three-second clip drawn on a canvas and recorded by Chromium for this seed.
 const STRETCH_VIDEO = readFileSync(new URL('./stretch.mp4', import.meta.url));

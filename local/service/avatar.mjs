@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { encodePng } from './png.mjs';
+import { encodePng } from '../png.mjs';
 
 /** HSL (h in degrees, s and l in 0..1) to [r, g, b]. */
 function hsl(h, s, l) {

@@ -11,7 +11,7 @@ import { hashPassword, verifyPassword } from './passwords.mjs';
 import { WEBSITE_URL, WEB_APP_URL, startService } from './testSupport.mjs';
 import { isObjectKey } from './validate.mjs';
 
-/** Width, height and the first pixel's colour of a truecolour PNG made by png.mjs. */
+/** Width, height and the first pixel's colour of a truecolour PNG made by local/png.mjs. */
 function readPng(buf) {
   assert.deepEqual(buf.subarray(0, 8), Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   const width = buf.readUInt32BE(16);

@@ -1,5 +1,5 @@
 // The bot's avatar: a round brand-blue badge with a small robot face, drawn in code.
-import { encodePng } from './png.mjs';
+import { encodePng } from '../png.mjs';
 
 const BLUE = [0, 112, 232, 255];
 const WHITE = [255, 255, 255, 255];
@@ -35,5 +35,5 @@ export function drawBotPng(size = 128) {
     // ears
     if (inRect(x, y, 22, 54, 30, 76) || inRect(x, y, 98, 54, 106, 76)) return WHITE;
     return BLUE;
-  });
+  }, { alpha: true });
 }

@@ -1,4 +1,4 @@
-// A minimal PNG encoder (8-bit RGBA, no filtering) so the stand-in can draw its own images
+// A minimal PNG encoder (8-bit, no filtering) so the stand-ins can draw their own images
 // without an image library.
 import { deflateSync } from 'node:zlib';
 
@@ -28,29 +28,29 @@ function chunk(type, data) {
 }
 
 /**
- * Encodes `width` x `height` pixels; `pixel(x, y)` returns [r, g, b, a].
+ * Encodes `width` x `height` pixels; `pixel(x, y)` returns [r, g, b], or [r, g, b, a] when
+ * `alpha` is set (then the image is RGBA, else truecolour).
  * @param {number} width
  * @param {number} height
- * @param {(x: number, y: number) => [number, number, number, number]} pixel
+ * @param {(x: number, y: number) => number[]} pixel
+ * @param {{ alpha?: boolean }} [options]
  */
-export function encodePng(width, height, pixel) {
-  const raw = Buffer.alloc(height * (width * 4 + 1));
+export function encodePng(width, height, pixel, { alpha = false } = {}) {
+  const channels = alpha ? 4 : 3;
+  const raw = Buffer.alloc(height * (width * channels + 1));
   let o = 0;
   for (let y = 0; y < height; y++) {
     raw[o++] = 0; // filter type: none
     for (let x = 0; x < width; x++) {
-      const [r, g, b, a] = pixel(x, y);
-      raw[o++] = r;
-      raw[o++] = g;
-      raw[o++] = b;
-      raw[o++] = a;
+      const values = pixel(x, y);
+      for (let c = 0; c < channels; c++) raw[o++] = values[c] ?? 255;
     }
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // colour type: RGBA
+  ihdr[9] = alpha ? 6 : 2; // colour type: RGBA or truecolour
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
