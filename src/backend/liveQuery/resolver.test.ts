@@ -393,6 +393,23 @@ describe('failures and closing', () => {
     expect(result.data).toBeUndefined();
   });
 
+  test.each([
+    ['NaN', NaN],
+    ['Infinity', Infinity],
+  ])('a bound the database client refuses (%s) becomes the error, and no listener stays', async (_name, bound) => {
+    let log: ResultLog<typeof TypingUsersSubscription> | undefined;
+    expect(() => {
+      log = open(TypingUsersSubscription, { roomId: uniqueId('room'), typingStartTs: bound });
+    }).not.toThrow();
+    const result = await log!.next();
+    expect(result.loading).toBe(false);
+    expect(result.data).toBeUndefined();
+    expect(result.error?.message).toMatch(/startAt/);
+    expect(t.errors).toContain(result.error);
+    // The room binding had started listening before the bound was refused.
+    expect(t.client.listenerCount()).toBe(0);
+  });
+
   test('a filter that throws becomes the error of the result', async () => {
     const userId = uniqueId('user');
     await restWrite('PUT', `users/${userId}`, { id: userId, sessionId: 's' });

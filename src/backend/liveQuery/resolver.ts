@@ -334,25 +334,39 @@ class BindingNode {
     private readonly slot: Slot,
   ) {
     run.pending++;
-    const target = constraints.length > 0 ? query(ref, ...constraints) : ref;
-    run.listenerAdded();
-    let live = true;
-    const unsubscribe = onValue(
-      target,
-      (snap) => this.onSnapshot(snap),
-      (err) => {
-        // The SDK drops a listener that it cancels.
-        if (live) {
-          live = false;
-          run.listenerRemoved();
-        }
-        this.unsubscribe = null;
-        if (!this.closed) {
-          this.settle();
-          run.fail(err);
-        }
-      },
-    );
+    let live = false;
+    let unsubscribe: () => void;
+    try {
+      // The SDK refuses some bounds (NaN, Infinity) by throwing: that fails this query
+      // rather than the view that opened it.
+      const target = constraints.length > 0 ? query(ref, ...constraints) : ref;
+      run.listenerAdded();
+      live = true;
+      unsubscribe = onValue(
+        target,
+        (snap) => this.onSnapshot(snap),
+        (err) => {
+          // The SDK drops a listener that it cancels.
+          if (live) {
+            live = false;
+            run.listenerRemoved();
+          }
+          this.unsubscribe = null;
+          if (!this.closed) {
+            this.settle();
+            run.fail(err);
+          }
+        },
+      );
+    } catch (err) {
+      if (live) {
+        live = false;
+        run.listenerRemoved();
+      }
+      this.settle();
+      run.fail(err);
+      return;
+    }
     if (live) {
       this.unsubscribe = () => {
         if (!live) return;
