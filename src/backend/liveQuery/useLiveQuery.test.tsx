@@ -84,6 +84,19 @@ test('equal variables in a new object, filters included, do not re-open', async 
   await unmount();
 });
 
+test('a NaN variable in a new object does not re-open the query', async () => {
+  const { result, rerender, unmount } = await renderPicker({
+    variables: { hostUid, limitToLast: NaN },
+  });
+  await waitFor(() => expect(result.current.error).toBeDefined());
+  const failed = result.current;
+  expect(failed.loading).toBe(false);
+  expect(failed.data).toBeUndefined();
+  await rerender({ variables: { hostUid, limitToLast: NaN } });
+  expect(result.current).toBe(failed);
+  await unmount();
+});
+
 test('a skipped query is not loading, has no data or error, and reads nothing', async () => {
   const { result, seen, rerender, unmount } = await renderPicker({ limitToLast: 2, skip: true });
   expect(seen.every((r) => r.loading === false && !r.data && !r.error)).toBe(true);

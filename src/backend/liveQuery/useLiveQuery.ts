@@ -11,8 +11,9 @@ function sameVariables(a: Variables, b: Variables): boolean {
   if (a === b) return true;
   const ka = Object.keys(a);
   if (ka.length !== Object.keys(b).length) return false;
-  // Filters are compared by identity, like every other value.
-  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && a[k] === b[k]);
+  // Filters are compared by identity, like every other value; NaN equals NaN here, or a
+  // view passing one would re-open its query on every render.
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && Object.is(a[k], b[k]));
 }
 
 /** Keeps the same object while the variables are equal, so a re-render does not re-open. */
