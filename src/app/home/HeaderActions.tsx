@@ -32,14 +32,17 @@ function useIsConnected(): boolean {
 /** The header's right side: the call/chat switch and the drawer toggle. */
 export function HeaderActions({ drawerNavigation, isTalkOpen, userCroomId }: HeaderActionsProps) {
   const isConnected = useIsConnected();
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  // The handle of the drawer last seen open: a drawer built anew starts closed.
+  const [openDrawer, setOpenDrawer] = useState<DrawerHandle | null>(null);
+  const drawerOpen = openDrawer !== null && openDrawer === drawerNavigation;
 
   // Opening and closing are drawer state changes, whatever caused them (toggle, swipe, entry).
   useEffect(() => {
     if (!drawerNavigation) return undefined;
     return drawerNavigation.addListener('state', (event) => {
       const state = (event.data as { state?: NavigationState } | undefined)?.state;
-      if (state?.type === 'drawer') setDrawerOpen(getDrawerStatusFromState(state as never) === 'open');
+      if (state?.type !== 'drawer') return;
+      setOpenDrawer(getDrawerStatusFromState(state as never) === 'open' ? drawerNavigation : null);
     });
   }, [drawerNavigation]);
 

@@ -143,3 +143,30 @@ describe('HeaderActions', () => {
     expect(toggleIcon()).toBe('hamburger2');
   });
 });
+
+describe('a drawer built again after the spinner', () => {
+  test('is the one that the header and the website entries act on, and starts afresh', async () => {
+    const first = customer();
+    await render(tree(first));
+    await fireEvent.press(screen.getByTestId('sectionButton'));
+    await fireEvent.press(screen.getByTestId('drawerToggle'));
+    expect(screen.getByTestId('icon-cross', { includeHiddenElements: true })).toBeTruthy();
+
+    // Another user: the record loads again, then a new drawer is built.
+    useLiveQuery.mockReturnValue({ loading: true });
+    await screen.rerender(tree({ ...first, authUserId: 'user-2' }));
+    expect(screen.getByTestId('homeSpinner')).toBeTruthy();
+    useLiveQuery.mockReturnValue({ loading: false, data: { authUser: { id: 'user-2' } } });
+    const second = { ...first, authUserId: 'user-2' };
+    await screen.rerender(tree(second));
+
+    const section = within(screen.getByTestId('sectionButton'));
+    expect(section.queryByTestId('icon-headset', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('icon-cross', { includeHiddenElements: true })).toBeNull();
+    await fireEvent.press(screen.getByTestId('drawerToggle'));
+    expect(screen.getByTestId('icon-cross', { includeHiddenElements: true })).toBeTruthy();
+    await fireEvent.press(screen.getByText('Buy Coaching'));
+    expect(openLink.mock.calls).toEqual([[{ url: 'http://127.0.0.1:8713/buy', authState: second }]]);
+    expect(screen.getByTestId('ChatroomPlaceholder')).toBeVisible();
+  });
+});

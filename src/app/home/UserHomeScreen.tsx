@@ -39,12 +39,17 @@ export function UserHomeScreen({ navigation }: Props) {
   const userCroomId = data?.authUser?.croomId ?? undefined;
 
   // The drawer hands over its navigation the first time it asks for its screens' options.
+  // The spinner takes the drawer away (again when the user changes); the drawer built after
+  // it is a new navigator that starts on "Chatroom", so its handle replaces the old one.
   const offered = useRef<DrawerHandle | null>(null);
   const [drawerNavigation, setDrawerNavigation] = useState<DrawerHandle | null>(null);
-  const [isTalkOpen, setIsTalkOpen] = useState(false);
   useEffect(() => {
-    if (!drawerNavigation && offered.current) setDrawerNavigation(offered.current);
-  }, [drawerNavigation, loading]);
+    if (loading) offered.current = null;
+    setDrawerNavigation(offered.current);
+  }, [loading]);
+  // The handle of the drawer whose focused entry is "Talk", so a new drawer starts without.
+  const [talkOpenIn, setTalkOpenIn] = useState<DrawerHandle | null>(null);
+  const isTalkOpen = talkOpenIn !== null && talkOpenIn === drawerNavigation;
 
   useEffect(() => {
     if (!drawerNavigation) return undefined;
@@ -52,7 +57,7 @@ export function UserHomeScreen({ navigation }: Props) {
       const state = (event.data as { state?: NavigationState } | undefined)?.state;
       if (state?.type !== 'drawer') return;
       const focused = state.routes[state.index]?.name;
-      setIsTalkOpen(focused === TALK);
+      setTalkOpenIn(focused === TALK ? drawerNavigation : null);
       const path = websitePathOf(focused);
       if (path) {
         drawerNavigation.reset({ index: 0, routes: [{ name: CHATROOM }] });
