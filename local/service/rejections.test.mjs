@@ -52,11 +52,13 @@ const CASES = [
   ['sources with a key that climbs out', 'alex', 'addSources', { roomId: SEED_ROOMS.alex, sources: [{ picKey: '../secret' }] }, 'badInput'],
   ['sources that are no list', 'alex', 'addSources', { roomId: SEED_ROOMS.alex, sources: { picKey: 'a.jpg' } }, 'badInput'],
   ['an upload of a file type that is no picture or video', 'alex', 'signS3Upload', { fileType: 'text/html' }, 'badFileType'],
+  ['an upload whose file type is a built-in name', 'alex', 'signS3Upload', { fileType: 'constructor' }, 'badFileType'],
   ['a roomCommand whose args are no list', 'coach', 'roomCommand', { cmd: 'w', args: 'hello', options: { ownerId: ALEX_UID, roomId: SEED_ROOMS.alex } }, 'badInput'],
   ['a roomCommand without options', 'coach', 'roomCommand', { cmd: 'w', args: ['hello'] }, 'badInput'],
   ['a roomCommand whose owner does not match the room', 'coach', 'roomCommand', { cmd: 'w', args: ['x'], options: { ownerId: BELLA_UID, roomId: SEED_ROOMS.alex } }, 'badInput'],
   ['a roomCommand in a room that does not exist', 'coach', 'roomCommand', { cmd: 'w', args: ['x'], options: { ownerId: ALEX_UID, roomId: 'nope' } }, 'roomNotFound'],
   ['a seen heartbeat of an unknown client kind', 'alex', 'setUserSeenTs', { zhClient: 'toaster' }, 'badInput'],
+  ['a seen heartbeat whose client kind is a built-in name', 'alex', 'setUserSeenTs', { zhClient: 'constructor' }, 'badInput'],
   ['a dial-in to a call that does not exist', 'coach', 'addOwnerPhoneToCroom', { croomId: 'croom-none' }, 'croomNotFound'],
   ['an endpoint that does not exist', 'alex', 'deleteEverything', {}, 'unknownEndpoint'],
 ];

@@ -10,15 +10,16 @@ import { isObjectKey, requireString } from './validate.mjs';
  * /s3/<key> serves it publicly, as the media bucket does.
  */
 
-const EXTENSIONS = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'video/mp4': 'mp4',
-  'video/quicktime': 'mov',
-  'video/webm': 'webm',
-};
+// A Map, so a file type such as "constructor" finds nothing instead of a built-in.
+const EXTENSIONS = new Map([
+  ['image/jpeg', 'jpg'],
+  ['image/png', 'png'],
+  ['image/gif', 'gif'],
+  ['image/webp', 'webp'],
+  ['video/mp4', 'mp4'],
+  ['video/quicktime', 'mov'],
+  ['video/webm', 'webm'],
+]);
 
 export const UPLOAD_TTL_SECONDS = 15 * 60;
 const MAX_OBJECT_BYTES = 100 * 1024 * 1024;
@@ -30,7 +31,7 @@ function signature(secret, key, contentType, expires) {
 /** @param {import('./endpoints/context.mjs').Ctx} ctx */
 async function signS3Upload(ctx, body) {
   const fileType = requireString(body, 'fileType', { min: 1, max: 100 });
-  const ext = EXTENSIONS[fileType];
+  const ext = EXTENSIONS.get(fileType);
   if (!ext) throw fail('badFileType', 'Only pictures and videos can be uploaded');
   const s3Key = `uploads/${ctx.account.uid}/${secretId(12)}.${ext}`;
   const expires = Math.floor(ctx.clock.now() / 1000) + UPLOAD_TTL_SECONDS;

@@ -12,12 +12,13 @@ import {
 
 /** @typedef {import('./context.mjs').Ctx} Ctx */
 
-const CLIENT_KINDS = {
-  appAndroid: 'seenTsAppAndroid',
-  appIos: 'seenTsAppIos',
-  webDesktop: 'seenTsWebDesktop',
-  webMobile: 'seenTsWebMobile',
-};
+// A Map, so a client kind such as "constructor" finds nothing instead of a built-in.
+const CLIENT_KINDS = new Map([
+  ['appAndroid', 'seenTsAppAndroid'],
+  ['appIos', 'seenTsAppIos'],
+  ['webDesktop', 'seenTsWebDesktop'],
+  ['webMobile', 'seenTsWebMobile'],
+]);
 
 /** The reply of a successful sign-in; the session now carries the user. */
 async function signIn(ctx, account) {
@@ -165,7 +166,7 @@ async function registerFcmToken(ctx, body) {
 
 /** @param {Ctx} ctx */
 async function setUserSeenTs(ctx) {
-  const field = CLIENT_KINDS[ctx.zhClient ?? 'webDesktop'];
+  const field = CLIENT_KINDS.get(ctx.zhClient ?? 'webDesktop');
   if (!field) throw fail('badInput', 'Unknown client kind');
   const now = ctx.clock.now();
   const uid = ctx.account.uid;
