@@ -6,11 +6,11 @@
 import { randomBytes } from 'node:crypto';
 import Fastify from 'fastify';
 
+import { mintCustomToken } from '../auth/customToken.mjs';
 import { buildSeed, COACH_UID } from '../seed/index.mjs';
 import { registerAvatarRoutes } from './avatar.mjs';
 import { createClock } from './clock.mjs';
 import { verifyCroomToken } from './croomToken.mjs';
-import { loadMinter } from './customToken.mjs';
 import { createDb } from './db.mjs';
 import { accountEndpoints } from './endpoints/account.mjs';
 import { commandEndpoints } from './endpoints/commands.mjs';
@@ -66,7 +66,7 @@ export async function buildService(options) {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
   const clock = createClock(options.clockOffsetMs ?? 0);
   const db = createDb(options.databaseUrl);
-  const mintToken = await loadMinter();
+  const mintToken = mintCustomToken;
   // Made anew at each start: upload URLs and call tokens of an earlier run stop working.
   const secrets = { s3: randomBytes(32), croom: randomBytes(32) };
   const holder = { state: new ServiceState(), defaultHostUid: /** @type {string | null} */ (null) };
