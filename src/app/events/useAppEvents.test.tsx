@@ -30,7 +30,13 @@ const linking = jest.requireMock('../../platform/linking/linking') as {
   emitLink(url: string): void;
 };
 type MessagingMock = Record<
-  'getToken' | 'onTokenRefresh' | 'onNotificationOpenedApp' | 'registerDeviceForRemoteMessages' | 'requestPermission',
+  | 'getToken'
+  | 'getInitialNotification'
+  | 'onMessage'
+  | 'onTokenRefresh'
+  | 'onNotificationOpenedApp'
+  | 'registerDeviceForRemoteMessages'
+  | 'requestPermission',
   jest.Mock
 >;
 const messaging = jest.requireMock('@react-native-firebase/messaging').getMessaging() as MessagingMock;
@@ -114,6 +120,14 @@ describe('messaging per sign-in', () => {
     expect(JSON.stringify(log.mock.calls)).not.toContain('test-fcm-token');
   });
 
+  test('on Android a sign-in leaves the badge alone and still registers the token', async () => {
+    Platform.OS = 'android';
+    await render(tree(makeAuth({ authUserId: 'user-1' })));
+    await flush();
+    expect(badge.setApplicationIconBadgeNumber).not.toHaveBeenCalled();
+    expect(calls('registerFcmToken')).toEqual([['registerFcmToken', { token: 'test-fcm-token' }]]);
+  });
+
   test('nothing registers while nobody is signed in', async () => {
     await render(tree(makeAuth({ authUserId: null })));
     await flush();
@@ -140,6 +154,37 @@ describe('messaging per sign-in', () => {
 });
 
 describe('notifications', () => {
+  test('the notification that started the app is read once the user is known, logged and handled', async () => {
+    const message = { data: { lineLogId: 'startedCroom' } };
+    messaging.getInitialNotification.mockResolvedValueOnce(message);
+    const starting = makeAuth({ authUserId: NOT_YET_KNOWN });
+    const { rerender } = await render(tree(starting));
+    await flush();
+    expect(messaging.getInitialNotification).not.toHaveBeenCalled();
+    await rerender(tree({ ...starting, authUserId: null }));
+    await flush();
+    await rerender(tree({ ...starting, authUserId: 'user-1' }));
+    await flush();
+    expect(messaging.getInitialNotification).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('Got initial push notification', message);
+    expect(log).toHaveBeenCalledWith('Notification about a started call');
+    expect(openLink).not.toHaveBeenCalled();
+  });
+
+  test('foreground messages are logged only while a user is signed in', async () => {
+    const listeners = new Set<(message: object) => void>();
+    messaging.onMessage.mockImplementationOnce((listener: (message: object) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    });
+    const auth = makeAuth({ authUserId: 'user-1' });
+    const { rerender } = await render(tree(auth));
+    await act(async () => listeners.forEach((listener) => listener({ data: { lineLogId: 'x' } })));
+    expect(log).toHaveBeenCalledWith('Got new FCM message!', { data: { lineLogId: 'x' } });
+    await rerender(tree({ ...auth, authUserId: null }));
+    expect(listeners.size).toBe(0);
+  });
+
   test('a tapped "startedCroom" notification is logged and navigates nowhere', async () => {
     let opened: (message: object) => void = () => undefined;
     messaging.onNotificationOpenedApp.mockImplementation((listener: typeof opened) => {
