@@ -43,6 +43,12 @@ const STATUS_BY_ERR_ID = {
   internal: 500,
 };
 
+/** What fastify's own refusals of a request body mean to the caller. */
+const CLIENT_FAULTS = new Map([
+  ['FST_ERR_CTP_INVALID_MEDIA_TYPE', 'The request must be JSON'],
+  ['FST_ERR_CTP_BODY_TOO_LARGE', 'The request is too large'],
+]);
+
 const trimSlash = (url) => String(url).replace(/\/+$/, '');
 
 /**
@@ -173,7 +179,7 @@ export async function buildService(options) {
   app.setErrorHandler((err, request, reply) => {
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
-      const message = err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'The request must be JSON' : 'The request is not valid JSON';
+      const message = CLIENT_FAULTS.get(err.code) ?? 'The request is not valid JSON';
       return reply.code(status).send(failureBody('badInput', message));
     }
     request.log.error({ message: err.message }, 'request failed');

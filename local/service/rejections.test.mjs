@@ -64,11 +64,13 @@ const CASES = [
 ];
 
 const RAW_CASES = [
-  ['a body that is not valid JSON', { payload: '{"roomId": ', headers: { 'content-type': 'application/json' } }],
-  ['a body that is a list', json([{ roomId: SEED_ROOMS.alex }])],
-  ['a body that is a text', json('comment')],
-  ['a body that is not JSON at all', { payload: 'roomId=room-alex', headers: { 'content-type': 'text/plain' } }],
-  ['an empty JSON body', { payload: '', headers: { 'content-type': 'application/json' } }],
+  ['a body that is not valid JSON', { payload: '{"roomId": ', headers: { 'content-type': 'application/json' } }, 'The request is not valid JSON'],
+  ['a body that is a list', json([{ roomId: SEED_ROOMS.alex }]), 'The request must be a JSON object'],
+  ['a body that is a text', json('comment'), 'The request must be a JSON object'],
+  ['a body that is not JSON at all', { payload: 'roomId=room-alex', headers: { 'content-type': 'text/plain' } }, 'The request must be a JSON object'],
+  ['a body of a type that is not read at all', { payload: '<a/>', headers: { 'content-type': 'application/xml' } }, 'The request must be JSON'],
+  ['an empty JSON body', { payload: '', headers: { 'content-type': 'application/json' } }, 'The request is not valid JSON'],
+  ['a body over the size limit', json({ roomId: SEED_ROOMS.alex, content: 'x'.repeat(2 * 1024 * 1024) }), 'The request is too large'],
 ];
 
 describe('refused requests leave the database unchanged', () => {
@@ -87,13 +89,13 @@ describe('refused requests leave the database unchanged', () => {
     });
   }
 
-  for (const [name, request] of RAW_CASES) {
+  for (const [name, request, err] of RAW_CASES) {
     it(`refuses ${name} with the envelope`, async () => {
       const before = await svc.read();
       const res = await svc.app.inject({ method: 'POST', url: '/api/comment', ...request });
       const body = res.json();
       assert.equal(body.errId, 'badInput');
-      assert.equal(typeof body.err, 'string');
+      assert.equal(body.err, err);
       assert.deepEqual(await svc.read(), before);
     });
   }
