@@ -181,6 +181,52 @@ describe('the password step', () => {
   });
 });
 
+describe('busy states', () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((settle) => (resolve = settle));
+    return { promise, resolve };
+  }
+
+  test.each([
+    ['Next with an address', 'nextBusy', 'Next', async () => {
+      const reply = deferred<object>();
+      apiPost.mockReturnValueOnce(reply.promise);
+      await render(tree(auth));
+      await typeEmail('ann@example.com');
+      return () => reply.resolve({ hasPassword: false });
+    }],
+    ['Next with handle and password', 'nextBusy', 'Next', async () => {
+      const reply = deferred<{ authUserId: string }>();
+      auth.loginOrRegister.mockReturnValueOnce(reply.promise);
+      await render(tree(auth));
+      await typeEmail('ann secret');
+      return () => reply.resolve({ authUserId: 'user-1' });
+    }],
+    ['Sign In', 'signInBusy', 'Sign In', async () => {
+      await toPasswordStep();
+      const reply = deferred<{ authUserId: string }>();
+      auth.loginOrRegister.mockReturnValueOnce(reply.promise);
+      await fireEvent.changeText(screen.getByTestId('passwordInput'), 'pw');
+      await fireEvent.press(screen.getByText('Sign In'));
+      return () => reply.resolve({ authUserId: 'user-1' });
+    }],
+    ['the magic-link request', 'magicLinkBusy', 'Email me a magic link to sign in!', async () => {
+      await toPasswordStep();
+      const reply = deferred<object>();
+      apiPost.mockReturnValueOnce(reply.promise);
+      await fireEvent.press(screen.getByText('Email me a magic link to sign in!'));
+      return () => reply.resolve({});
+    }],
+  ])('%s: a spinner takes the place of its control until the reply', async (_name, spinner, label, start) => {
+    const finish = await start();
+    expect(screen.getByTestId(spinner)).toBeTruthy();
+    expect(screen.queryByText(label)).toBeNull();
+    await act(async () => finish());
+    expect(screen.queryByTestId(spinner)).toBeNull();
+  });
+});
+
 describe('logo and hand-over', () => {
   test('the logo hides with the keyboard up and shows again when it hides', async () => {
     const listeners = new Map<string, (() => void)[]>();

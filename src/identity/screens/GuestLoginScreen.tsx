@@ -157,7 +157,11 @@ export function GuestLoginScreen() {
               testID="emailInput"
             />
             <Pressable style={styles.button} onPress={() => void next()} accessibilityRole="button" testID="nextButton">
-              {nextBusy ? <ActivityIndicator color="#000" /> : <Text style={styles.buttonLabel}>Next</Text>}
+              {nextBusy ? (
+                <ActivityIndicator color="#000" testID="nextBusy" />
+              ) : (
+                <Text style={styles.buttonLabel}>Next</Text>
+              )}
             </Pressable>
             <View style={styles.footer}>
               <Text style={styles.smallGrey}>Don&apos;t have an account yet?</Text>
@@ -194,7 +198,11 @@ export function GuestLoginScreen() {
                 accessibilityState={{ disabled: password === '' }}
                 testID="signInButton"
               >
-                {signInBusy ? <ActivityIndicator color="#000" /> : <Text style={styles.buttonLabel}>Sign In</Text>}
+                {signInBusy ? (
+                  <ActivityIndicator color="#000" testID="signInBusy" />
+                ) : (
+                  <Text style={styles.buttonLabel}>Sign In</Text>
+                )}
               </Pressable>
             ) : null}
             <View style={styles.footer}>
