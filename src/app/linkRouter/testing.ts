@@ -1,4 +1,4 @@
-import { NOT_YET_KNOWN, type LoginArgs, type LoginResult, type Tristate } from '../../identity/authTypes';
+import type { LoginArgs, LoginResult, Tristate } from '../../identity/authTypes';
 import type { OpenLinkArgs } from './openLink';
 
 export type FakeAuth = OpenLinkArgs['authState'] & {
@@ -24,5 +24,3 @@ export function fakeAuth(
 export function fakeRoomState() {
   return { setSelectedRoomId: jest.fn(), setSelectedOwnerId: jest.fn() };
 }
-
-export { NOT_YET_KNOWN };
