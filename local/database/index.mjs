@@ -249,7 +249,12 @@ class LocalDatabaseServer extends FirebaseServer {
       } catch {
         return;
       }
-      handleMessage(message);
+      try {
+        handleMessage(message);
+      } catch (err) {
+        // A request that the data layer refuses (an invalid path) fails alone, not the server.
+        reply(message.d?.r, 'error', String(err?.message ?? err));
+      }
     }
 
     const cleanUp = () => {
@@ -303,15 +308,22 @@ function newKey() {
 // The REST side: used by the service stand-in and by tests to write as the service does.
 function restHandler(getServer) {
   return async (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    let url;
+    try {
+      url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    } catch {
+      sendJson(res, 400, { error: 'Invalid URL' });
+      return;
+    }
     if (!url.pathname.endsWith('.json')) {
       sendJson(res, 404, { error: 'Not found' });
       return;
     }
-    const path = normalizePath(decodeURIComponent(url.pathname.slice(0, -'.json'.length)));
     const server = getServer();
-    const ref = path ? server.baseRef.child(path) : server.baseRef;
     try {
+      // A path that is not valid percent-encoding or not a database path is a 400, not a crash.
+      const path = normalizePath(decodeURIComponent(url.pathname.slice(0, -'.json'.length)));
+      const ref = path ? server.baseRef.child(path) : server.baseRef;
       if (req.method === 'GET') {
         const snap = await readOnce(ref);
         sendJson(res, 200, snap.val());

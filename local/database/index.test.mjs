@@ -1,5 +1,6 @@
 // The launcher's mended behaviour, through the real firebase 12 client and the raw protocol.
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import { deleteApp, initializeApp } from 'firebase/app';
@@ -107,6 +108,26 @@ describe('REST writes', () => {
     assert.equal(res.status, 400);
     assert.deepEqual((await rest('GET', 'rooms/r1')).body, { ownerId: 'u1', activityTs: 5 });
   });
+
+  // Each would have ended the server's process.
+  for (const [name, target] of [
+    ['a path that is not valid percent-encoding', '/rooms/%ZZ.json'],
+    ['a path the database refuses', '/rooms/a%23b.json'],
+    ['a request target that is no URL', '//[.json'],
+  ]) {
+    test(`${name} is refused and the server stays up`, async () => {
+      const status = await new Promise((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port: server.port, method: 'PUT', path: target }, (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        });
+        req.on('error', reject);
+        req.end('1');
+      });
+      assert.equal(status, 400);
+      assert.deepEqual((await rest('GET', 'rooms/r1')).body, { ownerId: 'u1', activityTs: 5 });
+    });
+  }
 
   test('POST adds a child under a new key', async () => {
     const res = await rest('POST', 'rest/posted', { v: 1 });
@@ -230,6 +251,16 @@ describe('auth per connection', () => {
     assert.equal((await signedIn.request('q', { p: '/rooms/r1', h: '' })).s, 'ok');
     signedIn.close();
     anonymous.close();
+  });
+
+  test('a listen or get on a path the data layer refuses fails alone; the server stays up', async () => {
+    const c = rawClient();
+    await c.opened;
+    assert.equal((await c.request('auth', { cred: token('u1') })).s, 'ok');
+    assert.equal((await c.request('q', { p: '/rooms/a.b', h: '' })).s, 'error');
+    assert.equal((await c.request('g', { p: '/rooms/a#b' })).s, 'error');
+    assert.equal((await c.request('g', { p: '/rooms/r1/ownerId' })).d, 'u1');
+    c.close();
   });
 
   test('a token that cannot be read is refused and leaves the connection signed out', async () => {
