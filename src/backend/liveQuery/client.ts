@@ -15,7 +15,7 @@ export type LiveQueryClient = {
 };
 
 export type LiveQueryClientOptions = {
-  /** Told of every failed read; the failing query still receives the error. */
+  /** Told of the failure that ends a query; the failing query still receives the error. */
   onNetworkError?: (error: Error) => void;
 };
 

@@ -191,7 +191,7 @@ describe('records, fields and missing nodes', () => {
 });
 
 describe('nested bindings that follow their record', () => {
-  test('a filter answering none, then a reference once the record changes', async () => {
+  test('a nested template that cannot be filled gives none; it reads once the export is set', async () => {
     const userId = uniqueId('user');
     await restWrite('PUT', `users/${userId}`, { id: userId, credits: 3 });
     await restWrite('PUT', `userSessions/${userId}/s1`, { id: 's1', minutes: 12 });

@@ -37,7 +37,7 @@ export const allListeners: ListenerCounter = { count: 0 };
 export type OpenOptions = {
   /** Counts this client's listeners (besides the process-wide count). */
   counter?: ListenerCounter;
-  /** Called once per failed read, before the view gets the error. */
+  /** Told of the failure that ends a query (the first one), before the view gets it. */
   onError?: (error: Error) => void;
 };
 
