@@ -1,8 +1,7 @@
 import { onValue, ref } from 'firebase/database';
 
 import { database } from './firebase';
-
-const FORBIDDEN_IN_SEGMENT = /[.#$[\]/\u0000-\u001f\u007f]/;
+import { isPathSegment } from './liveQuery/model';
 
 /**
  * The one read outside the live queries: `rooms/<roomId>/ownerId`, once, without listening.
@@ -10,7 +9,7 @@ const FORBIDDEN_IN_SEGMENT = /[.#$[\]/\u0000-\u001f\u007f]/;
  * path segment (it comes from a link) is refused rather than read elsewhere.
  */
 export function readRoomOwnerId(roomId: string): Promise<string | null> {
-  if (typeof roomId !== 'string' || roomId.length === 0 || FORBIDDEN_IN_SEGMENT.test(roomId)) {
+  if (typeof roomId !== 'string' || !isPathSegment(roomId)) {
     return Promise.reject(new Error('Not a room id'));
   }
   return new Promise((resolve, reject) => {

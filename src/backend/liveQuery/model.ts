@@ -119,18 +119,6 @@ export type LiveQueryResult<Q> = {
   readonly error?: Error;
 };
 
-/** The record of a binding as a lookup filter sees it (its fields, without nested ones). */
-export type FilterParent<B> =
-  B extends Binding<infer T, infer S>
-    ? {
-        readonly [K in keyof S as S[K] extends NestedField ? never : K]: FieldResult<
-          RecordTypes[T],
-          K,
-          S[K]
-        >;
-      }
-    : never;
-
 // ---- Builders ------------------------------------------------------------------------
 
 export const plain: PlainField = Object.freeze({ kind: 'plain' });
@@ -154,6 +142,12 @@ export function nested<B extends AnyBinding>(binding: B): NestedField<B> {
 }
 
 const SEGMENT_VARIABLE = /^<([A-Za-z_][A-Za-z0-9_]*)>$/;
+const FORBIDDEN_IN_SEGMENT = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+/** Whether a value read from a variable, a record or a link names exactly one path segment. */
+export function isPathSegment(text: string): boolean {
+  return text.length > 0 && !FORBIDDEN_IN_SEGMENT.test(text);
+}
 
 export function parsePath(path: string): PathSegment[] {
   return path

@@ -13,12 +13,13 @@ import {
 } from 'firebase/database';
 
 import { deepEqual } from './deepEqual';
-import type {
-  AnyBinding,
-  FieldSpec,
-  LiveQueryResult,
-  QueryDefinition,
-  Variables,
+import {
+  isPathSegment,
+  type AnyBinding,
+  type FieldSpec,
+  type LiveQueryResult,
+  type QueryDefinition,
+  type Variables,
 } from './model';
 
 /**
@@ -74,7 +75,6 @@ function planOf(binding: AnyBinding): Plan {
   }
   return plan;
 }
-const FORBIDDEN_IN_SEGMENT = /[.#$[\]/\u0000-\u001f\u007f]/;
 
 function toError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err));
@@ -195,7 +195,7 @@ class Slot {
       const value = scope[segment.name];
       if ((typeof value === 'string' && value.length > 0) || (typeof value === 'number' && Number.isFinite(value))) {
         const text = String(value);
-        if (FORBIDDEN_IN_SEGMENT.test(text)) {
+        if (!isPathSegment(text)) {
           run.fail(new Error(`"${segment.name}" is not a valid path segment: ${JSON.stringify(text)}`));
           return;
         }
