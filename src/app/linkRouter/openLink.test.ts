@@ -1,18 +1,12 @@
 import { NOT_YET_KNOWN } from '../../identity/authTypes';
 import { openLink } from './openLink';
-import { fakeAuth, fakeRoomState } from './testing';
+import { fakeAuth, fakeRoomState, mockedSeams } from './testing';
 
-jest.mock('../../backend/roomOwner', () => ({ readRoomOwnerId: jest.fn() }), { virtual: true });
+jest.mock('../../backend/roomOwner', () => ({ readRoomOwnerId: jest.fn() }));
 jest.mock('../../platform/linking/linking', () => ({ openURL: jest.fn(async () => undefined) }));
 jest.mock('./runtime', () => ({ isWebBuild: jest.fn(() => false) }));
 
-const { readRoomOwnerId } = jest.requireMock('../../backend/roomOwner') as {
-  readRoomOwnerId: jest.Mock<Promise<string | null>, [string]>;
-};
-const { openURL } = jest.requireMock('../../platform/linking/linking') as {
-  openURL: jest.Mock<Promise<void>, [string]>;
-};
-const { isWebBuild } = jest.requireMock('./runtime') as { isWebBuild: jest.Mock<boolean, []> };
+const { readRoomOwnerId, openURL, isWebBuild } = mockedSeams();
 
 // The local profile of the Jest run: website on 8713, the web build (alias host) on 8714.
 const SITE = 'http://127.0.0.1:8713';

@@ -24,3 +24,18 @@ export function fakeAuth(
 export function fakeRoomState() {
   return { setSelectedRoomId: jest.fn(), setSelectedOwnerId: jest.fn() };
 }
+
+/**
+ * The router's seams as the test file mocked them. Each test file must still call jest.mock
+ * itself (the calls are hoisted per file); this only gathers the typed handles.
+ */
+export function mockedSeams() {
+  const { readRoomOwnerId } = jest.requireMock('../../backend/roomOwner') as {
+    readRoomOwnerId: jest.Mock<Promise<string | null>, [string]>;
+  };
+  const { openURL } = jest.requireMock('../../platform/linking/linking') as {
+    openURL: jest.Mock<Promise<void>, [string]>;
+  };
+  const { isWebBuild } = jest.requireMock('./runtime') as { isWebBuild: jest.Mock<boolean, []> };
+  return { readRoomOwnerId, openURL, isWebBuild };
+}

@@ -1,15 +1,10 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { renderHook } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 
+import { advance } from '../../testing/timers';
 import { useRunEvery } from './useRunEvery';
 
 const p = 1000;
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,15 +1,10 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { renderHook } from '@testing-library/react-native';
 
 import { refresh } from '../serverClock';
+import { advance } from '../../testing/timers';
 import { useServerTimeTicker } from './useServerTimeTicker';
 
 const start = 1_766_400_000_000;
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 beforeEach(() => {
   jest.useFakeTimers({ now: start });
