@@ -1,0 +1,44 @@
+import { memo } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useLiveQuery } from '../backend/liveQuery';
+import { PresenceSubscription } from '../backend/queries';
+import { useServerTimeTicker } from '../backend/timers';
+import { ClientKindIcon } from './icons/ClientKindIcon';
+import { presenceLook } from './PresenceAvatarLook';
+import { UserChip } from './UserChip';
+
+export type PresenceAvatarProps = {
+  userId: string;
+  roomId: string;
+  size: number;
+  /** Applied to the picture, over its opacity. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A user's picture, dimmed unless they have the room open, with the kinds of client they are on. */
+export const PresenceAvatar = memo(function PresenceAvatar({ userId, roomId, size, style }: PresenceAvatarProps) {
+  // Errors are ignored: whatever data came with the result is drawn.
+  const { loading, data } = useLiveQuery(PresenceSubscription, { roomId, userId });
+  const now = useServerTimeTicker(1000);
+  if (loading || !data) return null;
+  const look = presenceLook(data.ru, data.userSeenTs, now);
+  const iconSize = 0.6 * size;
+  return (
+    <View testID="presence-avatar" accessibilityLabel={look.inRoom ? 'in the room' : 'away'}>
+      <UserChip uid={userId} size={size} includeHandle={false} style={[{ opacity: look.opacity }, style]} />
+      <View style={[styles.kinds, { top: size - 4 }]} pointerEvents="none">
+        {look.kinds.map(({ kind, opacity }) => (
+          <View key={kind} style={{ opacity }} testID={`presence-kind-${kind}`}>
+            <ClientKindIcon kind={kind} size={iconSize} />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  // The first kind stands rightmost.
+  kinds: { position: 'absolute', right: 0, flexDirection: 'row-reverse', alignItems: 'flex-end' },
+});

@@ -1,0 +1,59 @@
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { useLiveQuery } from '../backend/liveQuery';
+import { UserChipSubscription } from '../backend/queries';
+import { BotPicture } from './icons/BotPicture';
+import { BOT_NAME, BOT_UID, userAvatarUrl } from './UserChipAvatarUrl';
+
+export type UserChipProps = {
+  uid: string;
+  /** The picture's diameter and the handle's font size. */
+  size: number;
+  includePic?: boolean;
+  includeHandle?: boolean;
+  handleStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+};
+
+type ChipLook = { picture: { kind: 'bot' } | { kind: 'url'; uri: string }; handle: string };
+
+function ChipRow({ look, size, includePic = true, includeHandle = true, handleStyle, style }: UserChipProps & { look: ChipLook }) {
+  const circle = { width: size, height: size, borderRadius: size / 2, marginRight: size / 4 };
+  return (
+    <View style={[styles.row, style]} testID="user-chip">
+      {includePic &&
+        (look.picture.kind === 'bot' ? (
+          <View style={[styles.clip, circle]}>
+            <BotPicture size={size} />
+          </View>
+        ) : (
+          <Image source={{ uri: look.picture.uri }} style={circle} testID="user-chip-picture" />
+        ))}
+      {includeHandle && <Text style={[{ fontSize: size }, handleStyle]}>{look.handle}</Text>}
+    </View>
+  );
+}
+
+function LiveUserChip(props: UserChipProps) {
+  const { loading, data } = useLiveQuery(UserChipSubscription, { userId: props.uid });
+  if (loading) return null;
+  const user = data?.user;
+  if (!user) return <Text>{`User not found: ${props.uid}`}</Text>;
+  const handle = typeof user.handle === 'string' ? user.handle : '';
+  return <ChipRow {...props} look={{ picture: { kind: 'url', uri: userAvatarUrl(props.uid, user.picKey) }, handle }} />;
+}
+
+const BOT_LOOK: ChipLook = { picture: { kind: 'bot' }, handle: BOT_NAME };
+
+/** One user as a round picture and a handle, kept live from the user's record. */
+export const UserChip = memo(function UserChip(props: UserChipProps) {
+  // The bot has no user record; its look is the app's own.
+  if (props.uid === BOT_UID) return <ChipRow {...props} look={BOT_LOOK} />;
+  return <LiveUserChip {...props} />;
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  clip: { overflow: 'hidden' },
+});
