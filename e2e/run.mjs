@@ -32,7 +32,13 @@ function scenarioFiles(dir) {
 
 /** A tiny control server so that scenarios (in child processes) can stop and restart the service. */
 async function startControl(stack) {
-  const actions = { stopService: stack.stopService, startService: stack.startService };
+  const actions = {
+    stopService: stack.stopService,
+    startService: stack.startService,
+    stopDatabase: stack.stopDatabase,
+    startDatabase: stack.startDatabase,
+    restartDatabase: stack.restartDatabase,
+  };
   const server = http.createServer(async (req, res) => {
     const action = actions[(req.url ?? '').slice(1)];
     if (req.method !== 'POST' || !action) {

@@ -51,9 +51,41 @@ export async function startStack({ portBase = 8710, webDir = 'dist/web', testHoo
     }
   }
 
-  const database = await start('the realtime database', () =>
-    startDatabase({ port: ports.database, ns: PROJECT_ID }),
-  );
+  // The database is a part of its own too, so that tests can take it away and bring it back
+  // with the data it held (clients see a dropped link, as on a flaky network).
+  let database = null;
+  let databaseUrl = null;
+  async function startDatabasePart(data = null) {
+    if (database) return;
+    database = await startDatabase({ port: ports.database, ns: PROJECT_ID, data });
+    databaseUrl = database.url;
+  }
+  async function stopDatabasePart() {
+    const db = database;
+    database = null;
+    if (!db) return null;
+    const res = await fetch(`${db.url}/.json`);
+    const data = await res.json();
+    await db.close();
+    // Lets clients in this process (the service) drop their kept-alive sockets to it first, so
+    // a database started at once on the same port does not meet a request on a dead socket.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    return data;
+  }
+  let parkedData = null;
+  async function stopDatabaseKeepingData() {
+    const data = await stopDatabasePart();
+    if (data !== null) parkedData = data;
+  }
+  async function startDatabaseWithData() {
+    const data = parkedData;
+    parkedData = null;
+    await startDatabasePart(data);
+  }
+  await start('the realtime database', async () => {
+    await startDatabasePart();
+    return { close: () => stopDatabasePart() };
+  });
   await start('the Auth emulator', () =>
     startAuthEmulator({ port: ports.auth, projectId: PROJECT_ID }),
   );
@@ -63,7 +95,7 @@ export async function startStack({ portBase = 8710, webDir = 'dist/web', testHoo
   async function startService() {
     if (service) return;
     const app = await buildService({
-      databaseUrl: database.url,
+      databaseUrl,
       publicUrl: urls.service,
       websiteBaseUrl: urls.website,
       webAppUrl: urls.app,
@@ -100,6 +132,15 @@ export async function startStack({ portBase = 8710, webDir = 'dist/web', testHoo
     stopService,
     startService,
     isServiceRunning: () => service !== null,
+    /** Stops the realtime database server; startDatabase brings it back with the same data. */
+    stopDatabase: stopDatabaseKeepingData,
+    startDatabase: startDatabaseWithData,
+    /** Stops and starts the realtime database server on its port, keeping its data. */
+    restartDatabase: async () => {
+      await stopDatabaseKeepingData();
+      await startDatabaseWithData();
+    },
+    isDatabaseRunning: () => database !== null,
     /** Stops every part; safe to call more than once. */
     close: () => (closing ??= closeAll()),
   };

@@ -57,6 +57,23 @@ describe('the local stack', () => {
     assert.equal(typeof (await initializeApp(stack.urls.service)), 'string');
   });
 
+  test('the realtime database can be stopped and brought back with its data', async () => {
+    const usersUrl = `${stack.urls.database}/users.json?ns=demo-zevhalo`;
+    const before = await (await fetch(usersUrl)).json();
+    await stack.stopDatabase();
+    assert.equal(stack.isDatabaseRunning(), false);
+    await assert.rejects(fetch(usersUrl));
+    await stack.startDatabase();
+    assert.deepEqual(await (await fetch(usersUrl)).json(), before);
+    await stack.restartDatabase();
+    assert.equal(stack.isDatabaseRunning(), true);
+    assert.deepEqual(await (await fetch(usersUrl)).json(), before);
+    // The service writes to the database that came back.
+    await stack.stopService();
+    await stack.startService();
+    assert.ok(Object.keys(await (await fetch(usersUrl)).json()).length >= 4);
+  });
+
   test('test hooks stay off unless asked for', async () => {
     const res = await fetch(`${stack.urls.testHooks}reset`, { method: 'POST' });
     assert.ok(res.status >= 400, `reset refused (HTTP ${res.status})`);

@@ -122,3 +122,12 @@ export const stopService = () => control('stopService');
 
 /** Starts the service again after stopService; it comes back with the seed. */
 export const startService = () => control('startService');
+
+/** Stops the realtime database server (the app's link to it drops); its data is kept. */
+export const stopDatabase = () => control('stopDatabase');
+
+/** Starts the realtime database server again after stopDatabase, with the data it held. */
+export const startDatabase = () => control('startDatabase');
+
+/** Stops the realtime database server and starts it again on its port, with its data. */
+export const restartDatabase = () => control('restartDatabase');
