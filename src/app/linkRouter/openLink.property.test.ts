@@ -14,6 +14,15 @@ const { readRoomOwnerId, openURL, isWebBuild } = mockedSeams();
 const { URL: WhatwgURL } = require('node:url') as typeof import('node:url');
 const PAGE = 'https://app.invalid/';
 const SAFE_PROTOCOLS = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+const SITE = 'http://127.0.0.1:8713';
+
+/** Where a browser lands when the opened page is the website (after its sign-in redirect). */
+function websiteLanding(opened: string): string | null {
+  if (!opened.startsWith(`${SITE}/`)) return null;
+  const page = new WhatwgURL(opened);
+  if (page.pathname !== '/weblogin') return page.origin;
+  return new WhatwgURL(page.searchParams.get('next') ?? '/', SITE).origin;
+}
 
 function protocolInBrowser(url: string): string | null {
   try {
@@ -41,7 +50,10 @@ const hosts = fc.constantFrom(
   'alert(1)', '%0a',
 );
 const paths = fc.oneof(
-  fc.constantFrom('', '/', '/login', '/LOGIN', '/chat', '/room/r1', '/room/', '/roomy', '/buy', 'room/r2'),
+  fc.constantFrom(
+    '', '/', '/login', '/LOGIN', '/chat', '/room/r1', '/room/', '/roomy', '/buy', 'room/r2',
+    '//evil.example', '\\\\evil.example', '/\\evil.example', '/\t/evil.example', '///login',
+  ),
   fc.string({ maxLength: 8 }).map((s) => `/${s}`),
 );
 const junk = fc.oneof(fc.string({ maxLength: 6 }), fc.string({ unit: 'binary', maxLength: 6 }));
@@ -55,6 +67,7 @@ function param(code: string) {
     fc.constant(`next=${encodeURIComponent(`/x?code=${code}`)}`),
     fc.constant(`next=${encodeURIComponent(encodeURIComponent(`/login?code=${code}`))}`),
     fc.constant(`next=%2Froom%2Fr1&code=${code}`),
+    fc.constantFrom('next=%2F%2Fevil.example', 'next=%5C%5Cevil.example', 'next=%2F%0D%2Fevil.example'),
     fc.tuple(fc.constantFrom('next', 'a', 'code', ''), junk).map(([k, v]) => `${k}=${v}`),
     junk,
   );
@@ -85,7 +98,7 @@ const situations = fc.record({
   web: fc.boolean(),
 });
 
-test('openLink never throws, never opens script in the web build and never logs a login code', async () => {
+test('openLink never throws, never opens script in the web build, never leaves the website it opens and never logs a login code', async () => {
   const written: unknown[][] = [];
   const capture = (...args: unknown[]) => void written.push(args);
   const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
@@ -113,6 +126,10 @@ test('openLink never throws, never opens script in the web build and never logs 
             const protocol = protocolInBrowser(opened);
             if (protocol !== null) expect(SAFE_PROTOCOLS).toContain(protocol);
           }
+        }
+        for (const [opened] of openURL.mock.calls) {
+          const landing = websiteLanding(opened);
+          if (landing !== null) expect(landing).toBe(SITE);
         }
         const log = JSON.stringify(written, (_key, value: unknown) =>
           typeof value === 'symbol' ? String(value) : value,

@@ -90,6 +90,35 @@ describe('openLink outcomes', () => {
   });
 });
 
+describe('openLink keeps every target on the website', () => {
+  // A target that starts with two separators is protocol-relative: as "next" of the weblogin
+  // form it would send the signed-in user to another host.
+  test.each([
+    ['next of two encoded slashes', `${HOST}/login?code=&next=%2F%2Fevil.example`, '%2Fevil.example'],
+    ['next of two backslashes', `${HOST}/login?code=&next=%5C%5Cevil.example%2Fa`, '%2Fevil.example%2Fa'],
+    ['next of a slash and a backslash', `${HOST}/login?code=&next=%2F%5Cevil.example`, '%2Fevil.example'],
+    ['next with a tab between the slashes', `${HOST}/login?code=&next=%2F%09%2Fevil.example`, '%2Fevil.example'],
+    ['next with a line break between the slashes', `${HOST}/login?code=&next=%2F%0A%2Fevil.example`, '%2Fevil.example'],
+    ['next of many slashes', `${HOST}/login?code=&next=%2F%2F%2F%2Fevil.example`, '%2Fevil.example'],
+    ['a link whose path starts with two slashes', `${HOST}//evil.example`, '%2Fevil.example'],
+    ['a link whose path starts with a backslash', `https://${HOST}\\evil.example`, '%2Fevil.example'],
+    ['the alias host and three slashes', 'http://127.0.0.1:8714///evil.example', '%2Fevil.example'],
+  ])('%s', async (_name, url, next) => {
+    await openLink({ url, authState: fakeAuth(SIGNED_IN, 'LC') });
+    expect(openURL.mock.calls).toEqual([[`${SITE}/weblogin?code=LC&next=${next}`]]);
+  });
+
+  test('without a login code the page is a path of the website', async () => {
+    await openLink({ url: `${HOST}/login?code=&next=%2F%2Fevil.example`, authState: fakeAuth(null) });
+    expect(openURL.mock.calls).toEqual([[`${SITE}/evil.example`]]);
+  });
+
+  test('a single slash after the host is kept as it is', async () => {
+    await openLink({ url: `${HOST}/login?code=&next=%2Fbuy%2F%2Fx`, authState: fakeAuth(SIGNED_IN, 'LC') });
+    expect(openURL.mock.calls).toEqual([[`${SITE}/weblogin?code=LC&next=%2Fbuy%2F%2Fx`]]);
+  });
+});
+
 describe('openLink room reads', () => {
   test.each([
     ['no owner value', async () => null],
@@ -135,6 +164,25 @@ describe('openLink magic-link sign-in', () => {
       query: { code: '[redacted]', a: '1' },
       roomId: null,
     });
+  });
+});
+
+describe('openLink log of a link with a fragment', () => {
+  test.each([
+    ['after a query', `${HOST}/x?a=1#access_token=SECRETTOKEN`, { target: '/x?a=1', path: '/x', query: { a: '1' } }],
+    ['holding a query of its own', `${HOST}/x#?access_token=SECRETTOKEN`, { target: '/x', path: '/x', query: {} }],
+    ['after an empty query', `${HOST}/x?#access_token=SECRETTOKEN&b=2`, { target: '/x', path: '/x', query: {} }],
+    ['in a magic link\'s next', `${HOST}/login?code=&next=%2Fbuy%3Fa%3D1%23access_token%3DSECRETTOKEN`, { target: '/buy?a=1', path: '/buy', query: { a: '1' } }],
+  ])('%s leaves the fragment out', async (_name, url, shown) => {
+    await openLink({ url, authState: fakeAuth(SIGNED_IN) });
+    expect(JSON.stringify(log.mock.calls)).not.toContain('SECRETTOKEN');
+    const parsed = log.mock.calls.find(([line]) => line === 'Parsed deeplink')?.[1];
+    expect(parsed).toEqual({ ...shown, roomId: null });
+  });
+
+  test('the page opened keeps the fragment', async () => {
+    await openLink({ url: `${HOST}/x?a=1#part`, authState: fakeAuth(SIGNED_IN) });
+    expect(openURL.mock.calls).toEqual([[`${SITE}/x?a=1#part`]]);
   });
 });
 

@@ -22,6 +22,12 @@ export type OpenLinkArgs = {
 const ROOM_PATH = /^\/room\/([A-Za-z0-9_-]+)$/;
 const NO_SELECTION_TARGET = /^\/(?:room|login)(?![A-Za-z0-9_])/i;
 
+/** The target without its fragment, which may carry a token ("#access_token=…"). */
+function beforeFragment(target: string): string {
+  const hash = target.indexOf('#');
+  return hash < 0 ? target : target.slice(0, hash);
+}
+
 function pathOf(target: string): string {
   const end = target.search(/[#?]/);
   return end < 0 ? target : target.slice(0, end);
@@ -72,7 +78,7 @@ async function route({ url, authState, roomState }: OpenLinkArgs): Promise<void>
   const path = pathOf(target);
   const roomId = ROOM_PATH.exec(path)?.[1] ?? null;
   const isChatPath = path.toLowerCase() === '/' || path.toLowerCase() === '/chat';
-  const shown = loggableLink(path, queryOf(target));
+  const shown = loggableLink(path, queryOf(beforeFragment(target)));
   info('Parsed deeplink', { target: shown.target, path: shown.path, query: shown.query, roomId });
 
   if (user) {

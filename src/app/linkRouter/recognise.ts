@@ -32,7 +32,14 @@ export function recogniseLink(url: string, websiteHosts: readonly string[]): str
   return match ? url.slice(match[0].length) : null;
 }
 
-/** The remainder as a path that always begins with "/". */
+// Browsers read a backslash as "/" and drop tabs and line breaks, so a start of two or more
+// of them reads as "//", another host, once the website puts the target into a redirect.
+const LEADING_SEPARATORS = /^[/\\\t\n\r]+/;
+
+/**
+ * The remainder as a path that always begins with exactly one "/": a leading run of slashes
+ * and backslashes would otherwise make it a link to another host.
+ */
 export function toTarget(remainder: string): string {
-  return remainder.startsWith('/') ? remainder : `/${remainder}`;
+  return `/${remainder.replace(LEADING_SEPARATORS, '')}`;
 }
