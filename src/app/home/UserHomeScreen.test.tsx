@@ -5,7 +5,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import type { AuthState } from '../../identity/authTypes';
 import { FakeAuth, makeAuth } from '../../identity/screens/fakeAuth';
 import { DOT_CONNECTED, DOT_WAITING } from './HeaderActions';
-import { DRAWER_ENTRIES, drawerEntriesFor } from './drawerEntries';
+import { drawerEntriesFor } from './drawerEntries';
 import { UserHomeScreen } from './UserHomeScreen';
 
 jest.mock('../../identity/AuthContext', () => require('../../identity/screens/fakeAuth'));
@@ -37,18 +37,52 @@ beforeEach(() => {
   useConference.mockReturnValue({});
 });
 
+// The drawer as a person sees it, written out here rather than read from the drawer's table.
+const CUSTOMER_DRAWER = [
+  ['Chatroom', 'convo'],
+  ['Talk', 'headset'],
+  ['Appointments', 'appointment'],
+  ['Group Coaching', 'coaches'],
+  ['1-on-1 Coaching', '1on1'],
+  ['Buy Coaching', 'credits'],
+  ['Receipts', 'receipt'],
+  ['Settings', 'settings'],
+];
+const EXPERT_DRAWER = [['Rooms', 'rows'], ...CUSTOMER_DRAWER];
+
+/** Each drawer item's label and icon, top to bottom, as drawn. */
+function drawnDrawer(): string[][] {
+  const items = screen
+    .queryAllByRole('button', { includeHiddenElements: true })
+    .filter((button) => button.props.accessibilityState?.selected !== undefined);
+  return items.map((item) => {
+    const inside = within(item);
+    const labels = inside.queryAllByText(/./, { includeHiddenElements: true });
+    const icons = inside.queryAllByTestId(/^icon-/, { includeHiddenElements: true });
+    return [
+      ...labels.map((label) => String(label.props.children)),
+      ...icons.map((icon) => String(icon.props.testID).replace(/^icon-/, '')),
+    ];
+  });
+}
+
 describe('drawer entries', () => {
   test.each([
-    ['a customer', 8, 'Chatroom', {}],
-    ['no permissions record', 8, 'Chatroom', null],
-    ['an expert', 9, 'Rooms', { expert: true }],
-  ])('%s: %i entries, first %s', (_name, count, first, permissions) => {
+    ['a customer', {}, CUSTOMER_DRAWER],
+    ['no permissions record', null, CUSTOMER_DRAWER],
+    ['an expert', { expert: true }, EXPERT_DRAWER],
+    ['a record whose expert flag is not true', { expert: false }, CUSTOMER_DRAWER],
+  ])('%s: the entries and icons in order', (_name, permissions, expected) => {
     const entries = drawerEntriesFor(permissions);
-    expect(entries).toHaveLength(count);
-    expect(entries[0]!.name).toBe(first);
-    expect(entries.map((e) => e.name)).toEqual(
-      DRAWER_ENTRIES.filter((e) => e.name !== 'Rooms' || count === 9).map((e) => e.name),
-    );
+    expect(entries.map((e) => [e.name, e.icon])).toEqual(expected);
+  });
+
+  test.each([
+    ['customer', CUSTOMER_DRAWER],
+    ['expert', EXPERT_DRAWER],
+  ])('the %s drawer draws its labels and icons in order', async (who, expected) => {
+    await render(tree(who === 'expert' ? expert() : customer()));
+    expect(drawnDrawer()).toEqual(expected);
   });
 
   test.each([
