@@ -14,13 +14,14 @@ import { verifyCroomToken } from './croomToken.mjs';
 import { createDb } from './db.mjs';
 import { accountEndpoints } from './endpoints/account.mjs';
 import { commandEndpoints } from './endpoints/commands.mjs';
-import { croomEndpoints } from './endpoints/croom.mjs';
+import { croomEndpoints, participantLeft } from './endpoints/croom.mjs';
 import { roomEndpoints } from './endpoints/rooms.mjs';
 import { ApiFailure, fail, failureBody } from './errors.mjs';
 import { createGraphqlHandler } from './graphql.mjs';
 import { registerOutboxRoutes } from './outbox.mjs';
 import { mediaEndpoints, registerS3Routes } from './s3.mjs';
 import { ServiceState } from './state.mjs';
+import { registerSignalling } from './signal.mjs';
 import { registerTestHooks } from './testHooks.mjs';
 import { isRecord } from './validate.mjs';
 
@@ -176,6 +177,13 @@ export async function buildService(options) {
   });
   app.options('/*', async (_request, reply) => reply.code(204).send());
 
+  // The local video kit's signalling; a participant whose connection goes leaves the call.
+  const signalling = registerSignalling(app, {
+    verifyToken: (token) => verifyCroomToken(secrets.croom, token, clock.now()),
+    allowedOrigins,
+    onParticipantLeft: (identity) => serialize(() => participantLeft({ state: holder.state, db }, identity)),
+  });
+
   app.setErrorHandler((err, request, reply) => {
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
@@ -236,6 +244,7 @@ export async function buildService(options) {
     get state() {
       return holder.state;
     },
+    signalling,
   });
 
   if (seed) await reset();

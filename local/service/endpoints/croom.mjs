@@ -15,7 +15,7 @@ function requireSelf(ctx, body) {
 
 /**
  * The paths that close a call room once nobody (no app and no telephone) is left in it.
- * @param {Ctx} ctx
+ * @param {Pick<Ctx, 'state'>} ctx
  */
 function closeIfEmpty(ctx, croom) {
   const phoneIn = [...ctx.state.phoneCalls.values()].some((c) => c.croomId === croom.id);
@@ -38,7 +38,7 @@ async function joinCroom(ctx, body) {
   const updates = {};
   // Leaving another call first keeps every user in at most one room.
   for (const other of ctx.state.crooms.values()) {
-    if (other.ownerId !== ownerId && other.participants.delete(userId)) {
+    if (other.ownerId !== ownerId && dropUser(other, userId)) {
       Object.assign(updates, closeIfEmpty(ctx, other));
     }
   }
@@ -49,14 +49,15 @@ async function joinCroom(ctx, body) {
       return {};
     }
     const id = `croom-${secretId(9)}`;
-    croom = { id, uniqueName: `zh-${id}`, ownerId, participants: new Set() };
+    croom = { id, uniqueName: `zh-${id}`, ownerId, participants: new Map() };
     ctx.state.crooms.set(id, croom);
   }
-  croom.participants.add(userId);
+  // Each join is a participant of its own (a user may call from two devices).
+  const identity = `${userId}#${secretId(4)}`;
+  croom.participants.set(identity, userId);
   updates[`users/${ownerId}/croomId`] = croom.id;
   updates[`users/${userId}/croomId`] = croom.id;
   await ctx.db.update(updates);
-  const identity = `${userId}#${secretId(4)}`;
   return {
     croomId: croom.id,
     croomUniqueName: croom.uniqueName,
@@ -70,14 +71,45 @@ async function leaveCroom(ctx, body) {
   const userId = requireSelf(ctx, body);
   const updates = {};
   for (const croom of ctx.state.crooms.values()) {
-    if (croom.participants.delete(userId)) {
-      // The owner's mark stays while the call goes on, so they can join it again.
-      if (userId !== croom.ownerId) updates[`users/${userId}/croomId`] = null;
-      Object.assign(updates, closeIfEmpty(ctx, croom));
-    }
+    if (dropUser(croom, userId)) Object.assign(updates, afterLeaving(ctx, croom, userId));
   }
   await ctx.db.update(updates);
   return {};
+}
+
+/** Removes every participant of the user; whether there was one. */
+function dropUser(croom, userId) {
+  let dropped = false;
+  for (const [identity, uid] of croom.participants) {
+    if (uid === userId) dropped = croom.participants.delete(identity) || dropped;
+  }
+  return dropped;
+}
+
+/** The paths that follow a user's leaving, once none of their participants is left. */
+function afterLeaving(ctx, croom, userId) {
+  const updates = {};
+  const stillIn = [...croom.participants.values()].includes(userId);
+  // The owner's mark stays while the call goes on, so they can join it again.
+  if (!stillIn && userId !== croom.ownerId) updates[`users/${userId}/croomId`] = null;
+  return Object.assign(updates, closeIfEmpty(ctx, croom));
+}
+
+/**
+ * A participant whose video connection went away (hang-up without "leaveCroom", a closed
+ * page, a sign-out that dropped the connection) leaves the call, as the video provider's
+ * status callbacks tell a real service.
+ * @param {Pick<Ctx, 'state' | 'db'>} ctx @param {string} identity
+ */
+export async function participantLeft(ctx, identity) {
+  const updates = {};
+  for (const croom of ctx.state.crooms.values()) {
+    const userId = croom.participants.get(identity);
+    if (userId === undefined) continue;
+    croom.participants.delete(identity);
+    Object.assign(updates, afterLeaving(ctx, croom, userId));
+  }
+  if (Object.keys(updates).length > 0) await ctx.db.update(updates);
 }
 
 /** @param {Ctx} ctx */
