@@ -1,7 +1,16 @@
 import { Platform } from 'react-native';
 
 import { clearSession, setSessionId } from '../identity/sessionStore';
-import { ApiError, apiGet, apiPost, type ApiParams } from './api';
+import {
+  ApiError,
+  apiGet,
+  apiPost,
+  REQUEST_TIMEOUT_MESSAGE,
+  REQUEST_TIMEOUT_MS,
+  RequestTimeoutError,
+  timedFetch,
+  type ApiParams,
+} from './api';
 import { appConfig } from './config';
 
 const base = appConfig.apiBaseUrl;
@@ -151,5 +160,68 @@ describe('apiGet', () => {
     replyWith('{}');
     await apiGet('serverTime');
     expect(sentRequest().url).toBe(`${base}serverTime`);
+  });
+});
+
+describe('the time limit', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const hung = () => new Promise<Response>(() => undefined);
+  const hungBody = () =>
+    ({ status: 200, statusText: 'OK', headers: new Headers(), text: hung }) as unknown as Response;
+
+  /** Starts the call, then reports how it stood just before the limit and just after it. */
+  async function aroundTheLimit(call: () => Promise<unknown>) {
+    jest.useFakeTimers();
+    let outcome: unknown = 'pending';
+    void call().then(
+      (reply) => (outcome = { reply }),
+      (failure: unknown) => (outcome = failure),
+    );
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    const before = outcome;
+    await jest.advanceTimersByTimeAsync(1);
+    return { before, after: outcome };
+  }
+
+  test.each([
+    ['a POST whose service never answers', () => apiPost('comment', { roomId: 'r1' }), hung],
+    ['a GET whose service never answers', () => apiGet('serverTime'), hung],
+    ['a POST whose reply body never ends', () => apiPost('comment', { roomId: 'r1' }), hungBody],
+  ])('%s fails as a network failure after the limit, not before', async (_case, call, answer) => {
+    fetchSpy.mockImplementationOnce(async () => answer());
+    const { before, after } = await aroundTheLimit(call);
+    expect(before).toBe('pending');
+    expect(after).toBeInstanceOf(RequestTimeoutError);
+    expect((after as Error).message).toBe(REQUEST_TIMEOUT_MESSAGE);
+    // The request itself is aborted, so a real transport lets go of it.
+    expect((fetchSpy.mock.calls[0]![1]?.signal as AbortSignal).aborted).toBe(true);
+  });
+
+  test('a reply just inside the limit is read as usual', async () => {
+    fetchSpy.mockImplementationOnce(
+      () => new Promise<Response>((resolve) => setTimeout(() => resolve(new Response('{"ok":1}')), REQUEST_TIMEOUT_MS - 5)),
+    );
+    const { after } = await aroundTheLimit(() => apiPost('comment', {}));
+    expect(after).toEqual({ reply: { ok: 1 } });
+  });
+
+  test.each([204, 304])('a reply with status %i and no body passes the time limit intact', async (status) => {
+    fetchSpy.mockResolvedValueOnce(new Response(null, { status }));
+    const response = await timedFetch(`${base}x`);
+    expect(response.status).toBe(status);
+  });
+
+  test("the caller's own abort still cancels the request", async () => {
+    const caller = new AbortController();
+    fetchSpy.mockImplementationOnce(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted by the caller'))),
+        ),
+    );
+    const pending = timedFetch(`${base}x`, { signal: caller.signal });
+    caller.abort();
+    await expect(pending).rejects.toThrow('aborted by the caller');
   });
 });

@@ -19,6 +19,67 @@ export class ApiError extends Error {
   }
 }
 
+/** How long a request may take, body included, before it counts as a network failure. */
+export const REQUEST_TIMEOUT_MS = 20_000;
+
+export const REQUEST_TIMEOUT_MESSAGE =
+  'The service did not answer in time. Please check your connection and try again.';
+
+/** A request that ran past its time limit: a network failure, shown to users by its message. */
+export class RequestTimeoutError extends Error {
+  constructor() {
+    super(REQUEST_TIMEOUT_MESSAGE);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
+
+/**
+ * `fetch` with a time limit that covers the reply's body as well: a hung service would
+ * otherwise leave a spinner up for good. The body is read here and handed on in a fresh
+ * Response, so callers read it without a clock of their own. A caller's abort signal still
+ * works.
+ */
+export async function timedFetch(
+  input: string,
+  init: RequestInit = {},
+  timeoutMs: number = REQUEST_TIMEOUT_MS,
+): Promise<Response> {
+  const controller = new AbortController();
+  const callerSignal = init.signal;
+  const forwardAbort = () => controller.abort(callerSignal?.reason);
+  if (callerSignal?.aborted) forwardAbort();
+  else callerSignal?.addEventListener('abort', forwardAbort);
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeLimit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new RequestTimeoutError());
+      controller.abort();
+    }, timeoutMs);
+  });
+  const exchange = (async () => {
+    const response = await fetch(input, { ...init, signal: controller.signal });
+    const text = await response.text();
+    // Statuses such as 204 must not carry a body, not even an empty one.
+    const body = NULL_BODY_STATUSES.has(response.status) ? null : text;
+    return new Response(body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  })();
+  // Whichever loses the race must not surface as an unhandled rejection.
+  exchange.catch(() => undefined);
+  try {
+    return await Promise.race([exchange, timeLimit]);
+  } finally {
+    clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', forwardAbort);
+  }
+}
+
 function clientName(): string | undefined {
   if (Platform.OS === 'android') return 'appAndroid';
   if (Platform.OS === 'ios') return 'appIos';
@@ -59,7 +120,7 @@ async function readReply(response: Response): Promise<ApiReply> {
 }
 
 export async function apiPost(endpoint: string, params: ApiParams): Promise<ApiReply> {
-  const response = await fetch(appConfig.apiBaseUrl + endpoint, {
+  const response = await timedFetch(appConfig.apiBaseUrl + endpoint, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(withClientFields(params, { withSession: true })),
@@ -75,5 +136,5 @@ export async function apiGet(endpoint: string, params: ApiParams = {}): Promise<
   let url = appConfig.apiBaseUrl + endpoint;
   const query = toQueryString(withClientFields(params, { withSession: false }));
   if (query) url += (url.includes('?') ? '&' : '?') + query;
-  return readReply(await fetch(url));
+  return readReply(await timedFetch(url));
 }

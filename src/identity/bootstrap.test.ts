@@ -1,4 +1,4 @@
-import { apiPost } from '../backend/api';
+import { apiPost, REQUEST_TIMEOUT_MESSAGE, REQUEST_TIMEOUT_MS } from '../backend/api';
 import {
   fakeFetch,
   initializeAppReply,
@@ -10,7 +10,7 @@ import {
 } from '../testing/fakeFetch';
 import { bootstrapSession, MAX_SESSION_RETRIES } from './bootstrap';
 import { signInToFirebase } from './firebaseAuth';
-import { httpClient } from './httpClient';
+import { mutate } from './httpClient';
 import { INITIALIZE_APP } from './initializeApp';
 import { getSessionIdSync } from './sessionStore';
 
@@ -96,6 +96,39 @@ test('a rejected session is replaced by a new one, yet the bootstrap settles wit
   expect(net.sent.at(-1)?.body).toMatchObject({ sessionId: 'fresh-3' });
 });
 
+test.each([401, 403, 500])('a rejection sent with HTTP status %i is recognised as well', async (status) => {
+  await resetSessionStorage('stale-401');
+  const net = fakeFetch((req) =>
+    req.headers['x-auth-token'] ? { ...unauthenticatedReply, status } : initializeAppReply({ sessionId: 'fresh-401' }),
+  );
+
+  await expect(bootstrapSession()).resolves.toBeNull();
+
+  expect(graphqlCalls(net.sent).map((r) => r.headers['x-auth-token'])).toEqual(['stale-401', undefined]);
+  expect(storedSessionId()).toBe('fresh-401');
+});
+
+test('a start-up request that is never answered fails after the time limit, keeping the stored session', async () => {
+  jest.useFakeTimers();
+  try {
+    await resetSessionStorage('kept-hung');
+    fakeFetch(() => new Promise(() => undefined));
+    let outcome: unknown = 'pending';
+    void bootstrapSession().then((result) => (outcome = result));
+
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+
+    expect(outcome).toBeNull();
+    expect(storedSessionId()).toBe('kept-hung');
+    expect(logged()).toContainEqual(expect.stringContaining('GraphQL client network failure'));
+    expect(logged()).toContainEqual(expect.stringContaining(REQUEST_TIMEOUT_MESSAGE));
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('a service that keeps rejecting gets a bounded number of retries', async () => {
   await resetSessionStorage('stale-4');
   const net = fakeFetch(() => unauthenticatedReply);
@@ -128,11 +161,7 @@ test("a caller's own X-AUTH-TOKEN header replaces the cached id", async () => {
   const net = fakeFetch(() => initializeAppReply({ sessionId: 'cached-6' }));
   await bootstrapSession();
 
-  await httpClient.mutate({
-    mutation: INITIALIZE_APP,
-    variables: { input: {} },
-    context: { headers: { 'X-AUTH-TOKEN': 'callers-own' } },
-  });
+  await mutate(INITIALIZE_APP, { input: {} }, { headers: { 'X-AUTH-TOKEN': 'callers-own' } });
 
   expect(graphqlCalls(net.sent).at(-1)?.headers['x-auth-token']).toBe('callers-own');
 });

@@ -1,7 +1,7 @@
 import { info } from '../backend/logger';
 import type { Permissions } from './authTypes';
 import { signInToFirebase } from './firebaseAuth';
-import { httpClient, isUnauthenticated } from './httpClient';
+import { isUnauthenticated, mutate } from './httpClient';
 import { INITIALIZE_APP, type InitializeAppData } from './initializeApp';
 import { clearSession, getSessionId, setSessionId } from './sessionStore';
 
@@ -23,11 +23,7 @@ export async function bootstrapSession(
 
   let data: InitializeAppData | undefined;
   try {
-    const result = await httpClient.mutate<InitializeAppData>({
-      mutation: INITIALIZE_APP,
-      variables: { input: {} },
-    });
-    data = result.data ?? undefined;
+    data = await mutate(INITIALIZE_APP, { input: {} });
   } catch (failure) {
     if (!isUnauthenticated(failure)) return null;
     info('Server says invalid sessionId');

@@ -1,4 +1,4 @@
-import { gql } from '@apollo/client';
+import { gql } from '@urql/core';
 
 import type { Permissions } from './authTypes';
 
@@ -10,7 +10,18 @@ export const FRAGMENT_USER = gql`
   }
 `;
 
-export const INITIALIZE_APP = gql`
+export type InitializeAppData = {
+  initializeApp: {
+    firebaseToken: string | null;
+    loginCode: string | null;
+    permissions: Permissions | null;
+    session: { id: string; uid: string | null } | null;
+  } | null;
+};
+
+export type InitializeAppVariables = { input: Record<string, unknown> };
+
+export const INITIALIZE_APP = gql<InitializeAppData, InitializeAppVariables>`
   mutation InitializeAppMutation($input: InitializeAppInput!) {
     initializeApp(input: $input) {
       firebaseToken
@@ -39,12 +50,3 @@ export const INITIALIZE_APP = gql`
   }
   ${FRAGMENT_USER}
 `;
-
-export type InitializeAppData = {
-  initializeApp: {
-    firebaseToken: string | null;
-    loginCode: string | null;
-    permissions: Permissions | null;
-    session: { id: string; uid: string | null } | null;
-  } | null;
-};

@@ -2,7 +2,15 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { inspect } from 'util';
 
 import { RoomStateContextProvider } from '../app/RoomStateContext';
-import { fakeFetch, initializeAppReply, NETWORK_DOWN, resetSessionStorage, unauthenticatedReply } from '../testing/fakeFetch';
+import {
+  fakeFetch,
+  initializeAppReply,
+  NETWORK_DOWN,
+  resetSessionStorage,
+  unauthenticatedReply,
+  type Responder,
+  type SentRequest,
+} from '../testing/fakeFetch';
 import { AuthContextProvider, useAuth } from './AuthContext';
 import type { AuthState } from './authTypes';
 
@@ -99,7 +107,14 @@ test.each([
     loginCode: SECRETS.bootCode,
   })],
   ['a start without network', () => NETWORK_DOWN],
-])('%s logs nothing secret', async (_name, reply) => {
+  [
+    'a start whose stored session is refused with HTTP 401',
+    (req: SentRequest) =>
+      req.headers['x-auth-token']
+        ? { ...unauthenticatedReply, status: 401 }
+        : initializeAppReply({ sessionId: SECRETS.guestSession }),
+  ],
+])('%s logs nothing secret', async (_name, reply: Responder) => {
   await resetSessionStorage(SECRETS.knownSession);
   fakeFetch(reply);
   await mountAuth();
