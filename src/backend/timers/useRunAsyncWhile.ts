@@ -1,7 +1,5 @@
-import { useEffect } from 'react';
-
 import { error } from '../logger';
-import { useInputsVersion } from './useInputsVersion';
+import { useInputsEffect } from './useInputsEffect';
 
 /** What a task may finish with: nothing, or its cleanup. */
 export type AsyncTaskResult = void | (() => unknown);
@@ -54,16 +52,11 @@ export function useRunAsyncWhile(
   task: () => Promise<AsyncTaskResult>,
   inputs?: readonly unknown[],
 ): void {
-  const version = useInputsVersion(inputs ?? []);
-  useEffect(
-    () => {
-      const finished = start(task);
-      return () => {
-        void cleanUp(finished);
-      };
-    },
-    // Without inputs every update restarts the task; with them, only a changed input does.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    inputs === undefined ? undefined : [version],
-  );
+  // Without inputs every update restarts the task; with them, only a changed input does.
+  useInputsEffect(() => {
+    const finished = start(task);
+    return () => {
+      void cleanUp(finished);
+    };
+  }, inputs);
 }

@@ -1,6 +1,4 @@
-import { useEffect } from 'react';
-
-import { useInputsVersion } from './useInputsVersion';
+import { useInputsEffect } from './useInputsEffect';
 
 /**
  * Calls `fn` every `periodMs` while the view is shown, first one full period after the start.
@@ -8,11 +6,8 @@ import { useInputsVersion } from './useInputsVersion';
  * `fn` of its start until then, so list every changing value that `fn` uses among the inputs.
  */
 export function useRunEvery(fn: () => void, periodMs: number, inputs?: readonly unknown[]): void {
-  const version = useInputsVersion(inputs ?? [periodMs]);
-  useEffect(() => {
+  useInputsEffect(() => {
     const timer = setInterval(fn, periodMs);
     return () => clearInterval(timer);
-    // Restarting only on an input change is the point: fn and the period are taken at the start.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [version]);
+  }, inputs ?? [periodMs]);
 }
