@@ -126,3 +126,31 @@ test('live: a write after the first result delivers a new result', async () => {
   await unmount();
   expect(t.client.listenerCount()).toBe(0);
 });
+
+test('a filter made anew on every render costs re-opens, never a render loop', async () => {
+  const userId = uniqueId('user');
+  await restWrite('PUT', `users/${userId}`, { id: userId, handle: 'Ann' });
+  let opens = 0;
+  const counting: typeof t.client = {
+    open: (...args) => {
+      opens++;
+      return t.client.open(...args);
+    },
+    listenerCount: () => t.client.listenerCount(),
+  };
+  const { result, unmount } = await renderHook(
+    () =>
+      useLiveQuery(
+        UserChipSubscription,
+        // An inline filter: a new function on every render.
+        { userId, inlineFilter: (ref: never) => ref },
+        { client: counting },
+      ),
+    { wrapper: StrictMode },
+  );
+  // Each result re-renders the view, which passes a new filter, which re-opens the query.
+  await waitFor(() => expect(opens).toBeGreaterThanOrEqual(4));
+  expect(result.current.error).toBeUndefined();
+  await unmount();
+  expect(t.client.listenerCount()).toBe(0);
+});

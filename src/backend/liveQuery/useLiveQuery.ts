@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import type { LiveQueryClient } from './client';
 import { firebaseClient } from './firebaseClient';
@@ -16,47 +16,78 @@ function sameVariables(a: Variables, b: Variables): boolean {
   return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && Object.is(a[k], b[k]));
 }
 
-/** Keeps the same object while the variables are equal, so a re-render does not re-open. */
-function useStableVariables(variables: Variables): Variables {
-  const [stable, setStable] = useState(variables);
-  const same = sameVariables(stable, variables);
-  if (!same) setStable(variables);
-  return same ? stable : variables;
-}
-
 type Entry = {
   definition: QueryDefinition;
   variables: Variables;
   result: LiveQueryResult<QueryDefinition>;
 };
 
+type Open = {
+  client: LiveQueryClient;
+  definition: QueryDefinition;
+  variables: Variables;
+  close: () => void;
+};
+
 /**
  * Runs a live query while the calling view is shown. Loading with no data until the first
  * result; new variables close the query and open it again (loading again meanwhile); a
  * skipped query reads nothing and is neither loading nor failed.
+ *
+ * Variables are compared by value, against the query that is open, in an effect: nothing is
+ * set while rendering, so a filter made anew on every render costs a re-open per update but
+ * cannot loop the render. Keep filters the same object for the life of the view.
  */
 export function useLiveQuery<Q extends QueryDefinition>(
   definition: Q,
   variables: Variables,
   { skip = false, client = firebaseClient }: { skip?: boolean; client?: LiveQueryClient } = {},
 ): LiveQueryResult<Q> {
-  const stable = useStableVariables(variables);
   const [entry, setEntry] = useState<Entry | null>(null);
+  // Clearing here is bounded: it happens once, and the data shown before a skip must not
+  // come back when the query opens again.
   if (skip && entry) setEntry(null);
+  const open = useRef<Open | null>(null);
 
   useEffect(() => {
-    if (skip) return undefined;
+    const current = open.current;
+    if (
+      current &&
+      !skip &&
+      current.client === client &&
+      current.definition === definition &&
+      sameVariables(current.variables, variables)
+    ) {
+      return;
+    }
+    open.current = null;
+    current?.close();
+    if (skip) return;
     let active = true;
-    const close = client.open(definition, stable, (result) => {
-      if (active) setEntry({ definition, variables: stable, result });
+    const close = client.open(definition, variables, (result) => {
+      if (active) setEntry({ definition, variables, result });
     });
-    return () => {
-      active = false;
-      close();
+    open.current = {
+      client,
+      definition,
+      variables,
+      close: () => {
+        active = false;
+        close();
+      },
     };
-  }, [client, definition, stable, skip]);
+  });
+
+  useEffect(
+    () => () => {
+      const current = open.current;
+      open.current = null;
+      current?.close();
+    },
+    [],
+  );
 
   if (skip) return SKIPPED;
-  if (!entry || entry.definition !== definition || entry.variables !== stable) return LOADING;
+  if (!entry || entry.definition !== definition || !sameVariables(entry.variables, variables)) return LOADING;
   return entry.result as LiveQueryResult<Q>;
 }
