@@ -1,0 +1,143 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { apiPost } from '../../backend/api';
+import type { LiveQueryClient } from '../../backend/liveQuery';
+import { openTestDatabase, restWrite, uniqueId, type TestDatabase } from '../../backend/liveQuery/testing/testDatabase';
+import { pendingLineFor } from '../composer/useSendPath';
+import type { ChatMessage, FeedEntry } from '../types';
+import { ids } from './testLines';
+import { useRoomFeed, type RoomFeedInputs } from './useRoomFeed';
+
+jest.mock('../../backend/api', () => ({ apiPost: jest.fn() }));
+const post = apiPost as jest.MockedFunction<typeof apiPost>;
+
+const convert = (entry: FeedEntry) => ({ id: (entry as { id?: string }).id, roomLine: entry }) as unknown as ChatMessage;
+const shownIds = (messages: readonly ChatMessage[] | null) => (messages ? ids(messages.map((m) => m.roomLine)) : null);
+const bookmarkPosts = () => post.mock.calls.filter(([e]) => e === 'setRoomBookmarkTs').map(([, p]) => p);
+
+let t: TestDatabase;
+beforeAll(() => {
+  t = openTestDatabase('tester');
+});
+afterAll(async () => {
+  await t.close();
+});
+beforeEach(() => {
+  post.mockReset();
+  post.mockResolvedValue({});
+});
+
+/** `n` comment lines l0..l(n-1), a second apart, all well before now. */
+async function roomWith(n: number, extra: Record<string, unknown> = {}) {
+  const roomId = uniqueId('room');
+  const lines: Record<string, unknown> = {};
+  const base = Date.now() - 10 * 60_000;
+  for (let i = 0; i < n; i++) {
+    lines[`l${String(i).padStart(3, '0')}`] = { createTs: base + i * 1000, type: 'comment', userId: 'BOT', params: { content: `m${i}` } };
+  }
+  await restWrite('PUT', `roomLines/${roomId}`, { ...lines, ...extra });
+  return { roomId, base };
+}
+
+async function renderFeed(props: Partial<RoomFeedInputs> & { roomId: string }) {
+  return renderHook((p: Partial<RoomFeedInputs> & { roomId: string }) =>
+    useRoomFeed({ authUserId: 'me', isExpert: false, convert, client: t.client, ...p }),
+  { initialProps: props });
+}
+
+test('101 lines before the split: the newest 100, the control; a press shows all and keeps the feed meanwhile', async () => {
+  const { roomId } = await roomWith(101);
+  const { result, unmount } = await renderFeed({ roomId });
+  expect(result.current.messages).toBeNull();
+  await waitFor(() => expect(result.current.messages).toHaveLength(100));
+  expect(shownIds(result.current.messages)?.[0]).toBe('l100');
+  expect(result.current.loadEarlier).toMatchObject({ isAvailable: true, isLoading: false });
+  await act(async () => result.current.loadEarlier.onPress());
+  expect(result.current.loadEarlier.isLoading).toBe(true);
+  expect(result.current.messages).toHaveLength(100); // never blanks while the larger page loads
+  await waitFor(() => expect(result.current.messages).toHaveLength(101));
+  expect(result.current.loadEarlier.isAvailable).toBe(false);
+  await unmount();
+  expect(t.client.listenerCount()).toBe(0);
+});
+
+test('a pending line goes when its line is delivered, not before; the receipt condition follows', async () => {
+  const { roomId } = await roomWith(2);
+  const { result, unmount } = await renderFeed({ roomId });
+  await waitFor(() => expect(result.current.messages).toHaveLength(2));
+  const pending = pendingLineFor({ id: 'cid-1', text: 'hi' }, 'me');
+  await act(async () => result.current.addPending(roomId, pending));
+  expect(shownIds(result.current.messages)).toEqual(['cid-1', 'l001', 'l000']);
+  expect(result.current.pendingCount).toBe(1);
+  await restWrite('PUT', `roomLines/${roomId}/srv-1`, {
+    createTs: Date.now(), type: 'comment', userId: 'me', idFromClient: 'cid-1', params: { content: 'hi' },
+  });
+  await waitFor(() => expect(shownIds(result.current.messages)).toEqual(['srv-1', 'l001', 'l000']));
+  expect(result.current.pendingCount).toBe(0);
+  expect(result.current.newestVisible?.userId).toBe('me');
+  await unmount();
+});
+
+test('customers see no hidden, whisper or error lines; experts see them and the markers of others', async () => {
+  const { roomId, base } = await roomWith(1, {
+    h: { createTs: Date.now() - 5000, type: 'comment', userId: 'u2', hideTs: 1, params: {} },
+    w: { createTs: Date.now() - 4000, type: 'whisper', userId: 'u2', params: {} },
+    e: { createTs: Date.now() - 3000, type: 'error', userId: 'BOT' },
+    bad: { type: 'comment' },
+  });
+  await restWrite('PUT', `roomUsers/${roomId}`, {
+    me: { bookmarkTs: base },
+    u2: { bookmarkTs: base },
+    u3: { bookmarkTs: base },
+  });
+  const customer = await renderFeed({ roomId });
+  await waitFor(() => expect(customer.result.current.messages).not.toBeNull());
+  expect(shownIds(customer.result.current.messages)).toEqual(['l000', 'bad']);
+  await customer.unmount();
+  const expert = await renderFeed({ roomId, isExpert: true });
+  await waitFor(() => expect(expert.result.current.messages).not.toBeNull());
+  expect(shownIds(expert.result.current.messages)).toEqual(['e', 'w', 'h', `M${base}:u2+u3`, 'l000', 'bad']);
+  await expert.unmount();
+});
+
+test('the bookmark goes out once per newest line and again for a new room; the room change shows the spinner', async () => {
+  const a = await roomWith(3);
+  const b = await roomWith(1);
+  const { result, rerender, unmount } = await renderFeed({ roomId: a.roomId });
+  await waitFor(() => expect(result.current.messages).toHaveLength(3));
+  await restWrite('PUT', `roomLines/${a.roomId}/l000/params/content`, 'edited');
+  await waitFor(() => expect(result.current.messages?.[2]?.roomLine).toMatchObject({ params: { content: 'edited' } }));
+  expect(bookmarkPosts()).toEqual([{ roomId: a.roomId, bookmarkTs: a.base + 2000 }]);
+  await rerender({ roomId: b.roomId });
+  expect(result.current.messages).toBeNull();
+  await waitFor(() => expect(result.current.messages).toHaveLength(1));
+  expect(bookmarkPosts().at(-1)).toEqual({ roomId: b.roomId, bookmarkTs: b.base });
+  await unmount();
+});
+
+describe('seen heartbeat', () => {
+  const silent: LiveQueryClient = { open: () => () => undefined, listenerCount: () => 0 };
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('every 3 s in the foreground, for the room shown; nothing from the background', async () => {
+    const app = AppState as { currentState: string };
+    const before = app.currentState;
+    app.currentState = 'active';
+    const { rerender, unmount } = await renderFeed({ roomId: 'r1', client: silent });
+    const seen = () => post.mock.calls.filter(([e]) => e === 'setRoomSeenTs').map(([, p]) => p);
+    await act(async () => jest.advanceTimersByTime(2999));
+    expect(seen()).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(seen()).toEqual([{ roomId: 'r1' }]);
+    await rerender({ roomId: 'r2', client: silent });
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(seen().at(-1)).toEqual({ roomId: 'r2' });
+    app.currentState = 'background';
+    await act(async () => jest.advanceTimersByTime(9000));
+    expect(seen()).toHaveLength(2);
+    app.currentState = before;
+    await unmount();
+  });
+});

@@ -1,0 +1,146 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState } from 'react-native';
+
+import { apiPost } from '../../backend/api';
+import { useLiveQuery, type LiveQueryClient } from '../../backend/liveQuery';
+import { RoomLinesSubscription, skipBotAuthorRef } from '../../backend/queries';
+import { useRunEvery } from '../../backend/timers';
+import type { BookmarkMarker, ChatMessage, DeliveredLine, FeedEntry, PendingLine } from '../types';
+import { timeOf } from './lineTime';
+import { bookmarkMarkers, withMarkers } from './markers';
+import { mergeWindows } from './merge';
+import { FIRST_PAGE_SIZE, PAGE_STEP, limitToLastFor, loadEarlierState } from './paging';
+import { usePendingLines } from './usePendingLines';
+import { visibleLines } from './visibility';
+
+export const SEEN_PERIOD_MS = 3000;
+
+export type RoomFeedInputs = {
+  roomId: string;
+  authUserId: string;
+  isExpert: boolean;
+  /** Feed entry to chat message; expected to cache by the entry's identity. */
+  convert(entry: FeedEntry): ChatMessage;
+  client?: LiveQueryClient;
+};
+
+export type RoomFeed = {
+  /** Newest first; null while no feed is held (the view shows a spinner). */
+  messages: readonly ChatMessage[] | null;
+  loadEarlier: { isAvailable: boolean; isLoading: boolean; onPress(): void };
+  /** The newest visible delivered line, for the footer. */
+  newestVisible: DeliveredLine | undefined;
+  /** Pending lines of the room shown. */
+  pendingCount: number;
+  addPending(roomId: string, line: PendingLine): void;
+  removePending(idFromClient: string): void;
+};
+
+type Held = { readonly roomId: string; readonly lines: readonly DeliveredLine[] };
+
+const ignore = () => undefined;
+
+/** The live feed of one room: windows, held feed, pending lines and the two seen reports. */
+export function useRoomFeed({ roomId, authUserId, isExpert, convert, client }: RoomFeedInputs): RoomFeed {
+  // The split time is the device's own clock when the view is made, for its whole life.
+  const [splitTs] = useState(() => Date.now());
+  const [pageSize, setPageSize] = useState(FIRST_PAGE_SIZE);
+  const result = useLiveQuery(
+    RoomLinesSubscription,
+    {
+      roomId,
+      initialStartTs: splitTs,
+      limitToLast: limitToLastFor(pageSize),
+      transformUserRef: skipBotAuthorRef,
+    },
+    client ? { client } : undefined,
+  );
+  const { data } = result;
+
+  const merged = useMemo(
+    () => (data ? mergeWindows(data.prevRoomLines, data.latestRoomLines, pageSize) : null),
+    [data, pageSize],
+  );
+  // The held feed outlives reloads of the same room and goes with a change of room.
+  const held = useRef<Held | null>(null);
+  if (held.current && held.current.roomId !== roomId) held.current = null;
+  if (merged && held.current?.lines !== merged) held.current = { roomId, lines: merged };
+  const heldLines = held.current?.lines ?? null;
+
+  const pendingLines = usePendingLines();
+  const { pending, removeDelivered } = pendingLines;
+  const deliveredIds = useMemo(() => {
+    const ids = new Set<unknown>();
+    if (merged) for (const line of merged) if (line.idFromClient != null) ids.add(line.idFromClient);
+    return ids;
+  }, [merged]);
+  useEffect(() => {
+    if (merged && pending.length > 0) removeDelivered(deliveredIds);
+  }, [merged, deliveredIds, pending.length, removeDelivered]);
+
+  const visible = useMemo(
+    () => (heldLines ? visibleLines(heldLines, isExpert) : null),
+    [heldLines, isExpert],
+  );
+  const markers = useMemo<readonly BookmarkMarker[]>(
+    () => (data && isExpert ? bookmarkMarkers(data.rus, authUserId) : []),
+    [data, isExpert, authUserId],
+  );
+  const shownPending = useMemo(
+    () =>
+      pending
+        .filter((p) => p.roomId === roomId && !deliveredIds.has(p.line.idFromClient))
+        .map((p) => p.line),
+    [pending, roomId, deliveredIds],
+  );
+
+  const messages = useMemo(() => {
+    if (!visible) return null;
+    const out: ChatMessage[] = [];
+    const add = (entry: FeedEntry) => {
+      // A line the drawing side cannot make sense of is left out, not allowed to end the chat.
+      try {
+        out.push(convert(entry));
+      } catch {
+        /* skipped */
+      }
+    };
+    for (const line of shownPending) add(line);
+    for (const entry of withMarkers(visible, markers)) add(entry);
+    return out;
+  }, [visible, markers, shownPending, convert]);
+
+  const newestVisible = visible?.[0];
+  const newestTs = newestVisible ? timeOf(newestVisible.createTs) : undefined;
+  useEffect(() => {
+    if (newestTs) apiPost('setRoomBookmarkTs', { roomId, bookmarkTs: newestTs }).catch(ignore);
+  }, [roomId, newestTs]);
+
+  const shownRoom = useRef(roomId);
+  shownRoom.current = roomId;
+  useRunEvery(
+    () => {
+      if (AppState.currentState === 'active') {
+        apiPost('setRoomSeenTs', { roomId: shownRoom.current }).catch(ignore);
+      }
+    },
+    SEEN_PERIOD_MS,
+    [],
+  );
+
+  const onPressLoadEarlier = useCallback(() => setPageSize((size) => size + PAGE_STEP), []);
+  const { isAvailable, isLoading } = loadEarlierState(result, pageSize);
+  const loadEarlier = useMemo(
+    () => ({ isAvailable, isLoading, onPress: onPressLoadEarlier }),
+    [isAvailable, isLoading, onPressLoadEarlier],
+  );
+
+  return {
+    messages,
+    loadEarlier,
+    newestVisible,
+    pendingCount: shownPending.length,
+    addPending: pendingLines.addPending,
+    removePending: pendingLines.removePending,
+  };
+}
