@@ -1,0 +1,159 @@
+import { appConfig } from '../../backend/config';
+import { avatarUrlFrom, BOT_NAME, BOT_UID } from '../../people/UserChipAvatarUrl';
+import { isBookmarkMarker, type BookmarkMarker, type ChatAuthor, type ChatMessage, type FeedEntry } from '../types';
+import { createMagicLinkMatcher, removeMatches, type MagicLinkMatcher } from './magicLinks';
+
+/** The deployment's values that a conversion reads. */
+export type RenderContext = {
+  readonly s3UrlPrefix: string;
+  readonly avatarServiceUrl: string;
+  readonly botAvatarUrl: string;
+  readonly websiteHosts: readonly string[];
+};
+
+export const BOOKMARK_AUTHOR_ID = 'BOOKMARK';
+export const LOADING_VIDEO = '[Loading video...]';
+
+let appContext: RenderContext | undefined;
+
+/** The context of this build; one object, so that its conversions share one cache. */
+export function defaultRenderContext(): RenderContext {
+  appContext ??= Object.freeze({
+    s3UrlPrefix: appConfig.s3UrlPrefix,
+    avatarServiceUrl: appConfig.avatarServiceUrl,
+    botAvatarUrl: appConfig.botAvatarUrl,
+    websiteHosts: appConfig.websiteHosts,
+  });
+  return appContext;
+}
+
+type Converter = { matcher: MagicLinkMatcher; cache: WeakMap<object, ChatMessage> };
+
+// Per context, then per record: the live queries keep unchanged records' identity, so a new
+// line costs one conversion and every other line is a lookup.
+const converters = new WeakMap<RenderContext, Converter>();
+
+function converterFor(ctx: RenderContext): Converter {
+  let c = converters.get(ctx);
+  if (!c) {
+    c = { matcher: createMagicLinkMatcher(ctx.websiteHosts), cache: new WeakMap() };
+    converters.set(ctx, c);
+  }
+  return c;
+}
+
+/** A feed entry as the chat view draws it. Never throws, whatever the record holds. */
+export function toChatMessage(entry: FeedEntry, ctx: RenderContext = defaultRenderContext()): ChatMessage {
+  const c = converterFor(ctx);
+  const key = entry as object;
+  const cached = c.cache.get(key);
+  if (cached) return cached;
+  const message = convert(entry, ctx, c.matcher);
+  c.cache.set(key, message);
+  return message;
+}
+
+// ---- Reading records that may not be what their type says ------------------------------
+
+type Loose = Record<string, unknown>;
+
+function asRecord(value: unknown): Loose {
+  return value !== null && typeof value === 'object' ? (value as Loose) : {};
+}
+
+/** A text for display: strings as they are, numbers and flags written out, anything else none. */
+function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') return String(value);
+  return undefined;
+}
+
+function asTime(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+}
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== '' && value !== 0;
+}
+
+// ---- Conversion -------------------------------------------------------------------------
+
+function convertMarker(marker: BookmarkMarker): ChatMessage {
+  const ts = asTime(marker.bookmarkTs);
+  return {
+    id: `bookmark_${ts}`,
+    text: '',
+    createdAt: new Date(ts),
+    author: { id: BOOKMARK_AUTHOR_ID },
+    roomLine: marker,
+    magicLinkMatches: [],
+  };
+}
+
+function authorOf(line: Loose, ctx: RenderContext): ChatAuthor {
+  const userId = asText(line.userId) ?? '';
+  if (userId === BOT_UID) return { id: BOT_UID, name: BOT_NAME, avatar: ctx.botAvatarUrl };
+  const user = asRecord(line.user);
+  const handle = asText(user.handle);
+  return {
+    id: userId,
+    ...(handle !== undefined && handle !== '' ? { name: handle } : {}),
+    avatar: avatarUrlFrom(ctx, userId, user.picKey),
+  };
+}
+
+/** The text a line shows, before magic links are taken out; and whether they are. */
+export function lineText(type: unknown, params: Loose, author: ChatAuthor): { text: string; strip: boolean } {
+  switch (type) {
+    case 'addedCredits': {
+      const credits = asText(params.credits);
+      const who = author.name ?? 'Someone';
+      return { text: credits === undefined ? `${who} added credits` : `${who} added ${credits} credits`, strip: false };
+    }
+    case 'error': {
+      const message = asText(params.message);
+      return { text: `${asText(params.cmd) ?? ''}: ${message ? message : 'Error'}`, strip: false };
+    }
+    case 'startedTimer':
+      return { text: isSet(params.isNewSession) ? 'Started Your Session' : 'Continuing Your Session', strip: false };
+    case 'stoppedTimer':
+      return { text: 'Paused Session', strip: false };
+    case 'sessionEnded':
+      return { text: isSet(params.cancelled) ? 'Cancelled Session' : 'Ended Session', strip: false };
+    case 'comment':
+      if (isSet(params.rawVideoUrl) && !isSet(params.videoUrl)) {
+        const content = asText(params.content);
+        return { text: content ? `${content}\n\n${LOADING_VIDEO}` : LOADING_VIDEO, strip: false };
+      }
+      return { text: asText(params.content) ?? asText(params.textContent) ?? '', strip: true };
+    case 'whisper':
+      return { text: asText(params.content) ?? asText(params.textContent) ?? '', strip: true };
+    default:
+      return { text: asText(params.textContent) ?? '', strip: true };
+  }
+}
+
+function convert(entry: FeedEntry, ctx: RenderContext, matcher: MagicLinkMatcher): ChatMessage {
+  if (isBookmarkMarker(entry)) return convertMarker(entry);
+  const line = asRecord(entry);
+  const params = asRecord(line.params);
+  const author = authorOf(line, ctx);
+  const content = asText(params.content) ?? '';
+  const contentMatches = matcher(content);
+  const { text: raw, strip } = lineText(line.type, params, author);
+  const text = !strip ? raw : raw === content ? removeMatches(raw, contentMatches) : removeMatches(raw, matcher(raw));
+  const picKey = asText(params.picKey);
+  const videoUrl = asText(params.videoUrl);
+  return {
+    id: asText(line.id) ?? asText(line.idFromClient) ?? `line_${asTime(line.createTs)}_${author.id}`,
+    text,
+    createdAt: new Date(asTime(line.createTs)),
+    author,
+    ...(line.type === 'addedSource' && picKey ? { image: `${ctx.s3UrlPrefix}${picKey}` } : {}),
+    ...(videoUrl ? { video: videoUrl } : {}),
+    ...(line.type === 'addedCredits' ? { system: true } : {}),
+    roomLine: entry,
+    magicLinkMatches: contentMatches.map(({ text: t, query }) => ({ text: t, query })),
+  };
+}

@@ -1,0 +1,43 @@
+import { presenceLook, seenTsField, type SeenTsRecord } from './PresenceAvatarLook';
+
+const NOW = 10_000_000;
+const HOUR = 3_600_000;
+
+test.each<[string, SeenTsRecord | null, string[]]>([
+  ['no record', null, []],
+  ['nothing set', {}, []],
+  ['the laptop 2 s ago and the Apple 1 s ago: both, laptop first', { seenTsWebDesktop: NOW - 2000, seenTsAppIos: NOW - 1000 }, ['webDesktop', 'appIos']],
+  ['nothing recent: the latest only', { seenTsAppAndroid: NOW - HOUR, seenTsWebMobile: NOW - 2 * HOUR }, ['appAndroid']],
+  ['a tie: the earlier kind', { seenTsWebDesktop: NOW - 10_000, seenTsAppIos: NOW - 10_000 }, ['webDesktop']],
+  ['a time ahead of the clock counts as now', { seenTsWebMobile: NOW + 60_000, seenTsWebDesktop: NOW - HOUR }, ['webMobile']],
+  ['0 is never seen', { seenTsWebDesktop: 0 }, []],
+  ['just inside the window', { seenTsAppIos: NOW - 4999, seenTsWebDesktop: NOW - 6000 }, ['appIos']],
+  ['exactly 5 s is out of it', { seenTsAppIos: NOW - 5000, seenTsWebDesktop: NOW - 4000 }, ['webDesktop']],
+  ['junk values are never seen', { seenTsWebDesktop: 'x', seenTsAppIos: NOW - HOUR }, ['appIos']],
+])('kinds: %s', (_name, record, kinds) => {
+  expect(presenceLook(null, record, NOW).kinds.map((k) => k.kind)).toEqual(kinds);
+});
+
+test.each<[string, { seenTs?: unknown } | null, boolean]>([
+  ['1 ms less than 5 s ago', { seenTs: NOW - 4999 }, true],
+  ['exactly 5 s ago', { seenTs: NOW - 5000 }, false],
+  ['ahead of the clock', { seenTs: NOW + 1000 }, true],
+  ['no mark', null, false],
+  ['a mark without seenTs', {}, false],
+  ['a string', { seenTs: String(NOW) }, false],
+])('in the room: %s', (_name, mark, inRoom) => {
+  const look = presenceLook(mark, null, NOW);
+  expect(look.inRoom).toBe(inRoom);
+  expect(look.opacity).toBe(inRoom ? 1 : 0.5);
+});
+
+test('icon opacities are the base times the room factor', () => {
+  const all = { seenTsWebDesktop: NOW, seenTsWebMobile: NOW, seenTsAppAndroid: NOW, seenTsAppIos: NOW };
+  expect(presenceLook({ seenTs: NOW }, all, NOW).kinds.map((k) => k.opacity)).toEqual([1, 1, 0.8, 0.6]);
+  expect(presenceLook(null, all, NOW).kinds.map((k) => k.opacity)).toEqual([0.5, 0.5, 0.4, 0.3]);
+});
+
+test('field names are "seenTs" and the capitalized kind', () => {
+  expect(seenTsField('appIos')).toBe('seenTsAppIos');
+  expect(seenTsField('webDesktop')).toBe('seenTsWebDesktop');
+});
