@@ -1,5 +1,5 @@
 import { throttle } from 'es-toolkit/compat';
-import { useMemo, useRef } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import { apiPost } from '../../backend/api';
 import * as logger from '../../backend/logger';
@@ -24,24 +24,32 @@ function errorOnly(e: unknown): string {
  * view, and a held text still goes out after it closes.
  */
 export function useTypingGates(roomId: string): (text: string) => void {
-  const room = useRef(roomId);
-  room.current = roomId;
-  return useMemo(() => {
-    const typeTs = throttle(
-      (text: string) => {
-        if (text !== '') report('setRoomTypeTs', { roomId: room.current });
-      },
-      TYPE_TS_PERIOD_MS,
-      { leading: true, trailing: false },
-    );
-    const typedContent = throttle(
-      (text: string) => report('setRoomTypedContent', { roomId: room.current, typedContent: text }),
-      TYPED_CONTENT_PERIOD_MS,
-      { leading: true, trailing: true },
-    );
-    return (text: string) => {
+  const [gates] = useState(makeGates);
+  useLayoutEffect(() => gates.setRoom(roomId), [gates, roomId]);
+  return gates.onText;
+}
+
+function makeGates() {
+  let room = '';
+  const typeTs = throttle(
+    (text: string) => {
+      if (text !== '') report('setRoomTypeTs', { roomId: room });
+    },
+    TYPE_TS_PERIOD_MS,
+    { leading: true, trailing: false },
+  );
+  const typedContent = throttle(
+    (text: string) => report('setRoomTypedContent', { roomId: room, typedContent: text }),
+    TYPED_CONTENT_PERIOD_MS,
+    { leading: true, trailing: true },
+  );
+  return {
+    setRoom(roomId: string) {
+      room = roomId;
+    },
+    onText(text: string) {
       typeTs(text);
       typedContent(text);
-    };
-  }, []);
+    },
+  };
 }

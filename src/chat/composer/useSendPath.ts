@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import { apiPost } from '../../backend/api';
 import { getCurrentTime } from '../../backend/serverClock';
@@ -43,7 +43,9 @@ export function pendingLineFor(message: OutgoingMessage, authUserId: string): Pe
  */
 export function useSendPath(inputs: SendPathInputs): (messages: readonly OutgoingMessage[]) => void {
   const latest = useRef(inputs);
-  latest.current = inputs;
+  useLayoutEffect(() => {
+    latest.current = inputs;
+  });
   return useCallback((messages) => {
     for (const message of messages) sendOne(latest, message);
   }, []);

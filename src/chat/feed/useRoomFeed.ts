@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { apiPost } from '../../backend/api';
@@ -62,10 +62,9 @@ export function useRoomFeed({ roomId, authUserId, isExpert, convert, client }: R
     [data, pageSize],
   );
   // The held feed outlives reloads of the same room and goes with a change of room.
-  const held = useRef<Held | null>(null);
-  if (held.current && held.current.roomId !== roomId) held.current = null;
-  if (merged && held.current?.lines !== merged) held.current = { roomId, lines: merged };
-  const heldLines = held.current?.lines ?? null;
+  const [held, setHeld] = useState<Held | null>(null);
+  if (merged && held?.lines !== merged) setHeld({ roomId, lines: merged });
+  const heldLines = merged ?? (held?.roomId === roomId ? held.lines : null);
 
   const pendingLines = usePendingLines();
   const { pending, removeDelivered } = pendingLines;
@@ -117,7 +116,9 @@ export function useRoomFeed({ roomId, authUserId, isExpert, convert, client }: R
   }, [roomId, newestTs]);
 
   const shownRoom = useRef(roomId);
-  shownRoom.current = roomId;
+  useLayoutEffect(() => {
+    shownRoom.current = roomId;
+  }, [roomId]);
   useRunEvery(
     () => {
       if (AppState.currentState === 'active') {
