@@ -24,6 +24,7 @@ type Bench = {
 
 const BENCHES: Bench[] = [
   { name: 'liveQuery', file: 'liveQuery.ts', parts: ['listings', 'lines'] },
+  { name: 'magicLink', file: 'magicLink.ts' },
   // Register further benches here, one line each.
 ];
 

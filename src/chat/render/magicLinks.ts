@@ -115,19 +115,19 @@ function findMagicLinks(text: string, hosts: readonly string[]): PlacedMatch[] {
 /** The leftmost start of "[scheme][www.]host" ending right before `k`, or -1. */
 function leftmostStart(low: string, k: number, hosts: readonly string[], minStart: number): number {
   let best = -1;
-  const consider = (s: number) => {
-    if (s >= minStart && isBoundaryAt(low, s) && (best < 0 || s < best)) best = s;
-  };
   for (const host of hosts) {
     const hostStart = k - host.length;
-    if (hostStart < 0 || !low.startsWith(host, hostStart)) continue;
-    const bases = [hostStart];
-    if (hostStart >= WWW.length && low.startsWith(WWW, hostStart - WWW.length)) bases.push(hostStart - WWW.length);
-    for (const base of bases) {
-      consider(base);
+    if (hostStart < minStart || !low.startsWith(host, hostStart)) continue;
+    let base = hostStart;
+    for (let withWww = 0; withWww < 2; withWww += 1) {
+      if (withWww === 1) {
+        if (!low.startsWith(WWW, hostStart - WWW.length) || hostStart - WWW.length < 0) break;
+        base = hostStart - WWW.length;
+      }
+      if (base >= minStart && (best < 0 || base < best) && isBoundaryAt(low, base)) best = base;
       for (const scheme of SCHEMES) {
         const s = base - scheme.length;
-        if (s >= 0 && low.startsWith(scheme, s)) consider(s);
+        if (s >= minStart && (best < 0 || s < best) && low.startsWith(scheme, s) && isBoundaryAt(low, s)) best = s;
       }
     }
   }
