@@ -10,10 +10,8 @@ import {
 } from 'react';
 
 import { useRoomState } from '../app/RoomStateContext';
-import { error as logError } from '../backend/logger';
 import { NOT_YET_KNOWN, type AuthState } from './authTypes';
-import { bootstrapSession, type BootstrapResult } from './bootstrap';
-import { makeAuthOperations, type AuthFields, type AuthStore } from './login';
+import { makeAuthOperations, runBootstrap, type AuthFields, type AuthStore } from './login';
 
 const AuthContext = createContext<AuthState | null>(null);
 
@@ -23,15 +21,6 @@ const STARTING: AuthFields = {
   loginCode: null,
   permissions: null,
 };
-
-export function settledFields(result: BootstrapResult | null): AuthFields {
-  return {
-    sessionId: result?.sessionId ?? null,
-    authUserId: result?.userId ?? null,
-    loginCode: result?.loginCode ?? null,
-    permissions: result?.permissions ?? null,
-  };
-}
 
 /** The operations read and write the latest fields, never a copy from an earlier render. */
 function createAuthStore(): AuthStore & { subscribe(listener: () => void): () => void } {
@@ -50,21 +39,12 @@ function createAuthStore(): AuthStore & { subscribe(listener: () => void): () =>
   };
 }
 
-async function runStartup(): Promise<AuthFields> {
-  try {
-    return settledFields(await bootstrapSession());
-  } catch (failure) {
-    logError('Session bootstrap failed', failure);
-    return settledFields(null);
-  }
-}
-
 export function AuthContextProvider({ children }: { children: ReactNode }) {
   const { setSelectedOwnerId, setSelectedRoomId } = useRoomState();
   const [store] = useState(createAuthStore);
   const fields = useSyncExternalStore(store.subscribe, store.get);
 
-  const operations = useMemo(
+  const { applyBootstrap, loginOrRegister, logout } = useMemo(
     () => makeAuthOperations(store, { setSelectedOwnerId, setSelectedRoomId }),
     [store, setSelectedOwnerId, setSelectedRoomId],
   );
@@ -74,10 +54,14 @@ export function AuthContextProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void runStartup().then((settled) => store.set(settled));
-  }, [store]);
+    // A sign-in begun meanwhile (a magic link during start-up) is not overwritten.
+    void runBootstrap().then(applyBootstrap);
+  }, [applyBootstrap]);
 
-  const value = useMemo<AuthState>(() => ({ ...fields, ...operations }), [fields, operations]);
+  const value = useMemo<AuthState>(
+    () => ({ ...fields, loginOrRegister, logout }),
+    [fields, loginOrRegister, logout],
+  );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

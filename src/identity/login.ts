@@ -1,5 +1,5 @@
 import { apiPost } from '../backend/api';
-import { info } from '../backend/logger';
+import { error as logError, info } from '../backend/logger';
 import {
   NOT_YET_KNOWN,
   type LoginArgs,
@@ -7,8 +7,9 @@ import {
   type Permissions,
   type Tristate,
 } from './authTypes';
+import { bootstrapSession, type BootstrapResult } from './bootstrap';
 import { signInToFirebase, signOutOfFirebase } from './firebaseAuth';
-import { setSessionId } from './sessionStore';
+import { clearSession, setSessionId } from './sessionStore';
 
 export type AuthFields = {
   sessionId: Tristate<string>;
@@ -28,6 +29,15 @@ export type RoomSelectionSetters = {
   setSelectedRoomId(roomId: string | null): void;
 };
 
+export function settledFields(result: BootstrapResult | null): AuthFields {
+  return {
+    sessionId: result?.sessionId ?? null,
+    authUserId: result?.userId ?? null,
+    loginCode: result?.loginCode ?? null,
+    permissions: result?.permissions ?? null,
+  };
+}
+
 const text = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
 
 export function loginWireRecord(args: LoginArgs): Record<string, unknown> {
@@ -41,40 +51,108 @@ export function loginWireRecord(args: LoginArgs): Record<string, unknown> {
   };
 }
 
-export function makeAuthOperations(store: AuthStore, room: RoomSelectionSetters) {
+/** The start-up bootstrap as the holder runs it: a failure is logged and counts as nothing. */
+export type Rebootstrap = () => Promise<BootstrapResult | null>;
+
+export async function runBootstrap(): Promise<BootstrapResult | null> {
+  try {
+    return await bootstrapSession();
+  } catch (failure) {
+    logError('Session bootstrap failed', failure);
+    return null;
+  }
+}
+
+export function makeAuthOperations(
+  store: AuthStore,
+  room: RoomSelectionSetters,
+  rebootstrap: Rebootstrap = runBootstrap,
+) {
+  // Sign-ins may overlap (a magic link while the screen signs in). `authUserId` stays not yet
+  // known until the last of them ends, and then takes the value that the latest event left:
+  // the value from before the first of them, a success's user, a settled bootstrap. A failure
+  // puts back only its own "not yet known", never one that another sign-in set.
+  let running = 0;
+  let settleOn: Tristate<string> = null;
+  let sessionRecovery: Promise<void> | null = null;
+
+  function applyBootstrap(result: BootstrapResult | null): void {
+    const settled = settledFields(result);
+    if (running > 0) {
+      // A sign-in is running: it owns `authUserId`; a failure of it goes back to this user.
+      settleOn = settled.authUserId;
+      const { authUserId: _owned, ...rest } = settled;
+      store.set(rest);
+    } else if (store.get().authUserId === NOT_YET_KNOWN) {
+      store.set(settled);
+    } else {
+      // A sign-in finished first: its user stands; only the confirmed session is news.
+      store.set({ sessionId: settled.sessionId });
+    }
+  }
+
+  /**
+   * A start whose bootstrap failed left no confirmed session, and the service refuses a
+   * sign-in without one; so the bootstrap runs again first (once for overlapping sign-ins).
+   */
+  function recoverSession(): Promise<void> {
+    sessionRecovery ??= rebootstrap()
+      .then(applyBootstrap)
+      .finally(() => (sessionRecovery = null));
+    return sessionRecovery;
+  }
+
+  function endSignIn(): void {
+    running -= 1;
+    // Unless something else (a sign-out) has set it meanwhile.
+    if (running === 0 && store.get().authUserId === NOT_YET_KNOWN) store.set({ authUserId: settleOn });
+  }
+
   async function loginOrRegister(args: LoginArgs): Promise<LoginResult> {
     const previous = store.get().authUserId;
+    if (running === 0) settleOn = previous;
+    running += 1;
     store.set({ authUserId: NOT_YET_KNOWN });
     let reply: Record<string, unknown>;
     try {
+      if (store.get().sessionId === null) await recoverSession();
       reply = await apiPost('loginOrRegister', loginWireRecord(args));
       await signInToFirebase(reply.firebaseToken);
     } catch (failure) {
       info('***oldAuthUserId', previous === NOT_YET_KNOWN ? 'not yet known' : previous);
-      store.set({ authUserId: previous });
+      endSignIn();
       throw failure;
     }
     const authUserId = text(reply.userId);
-    store.set({
-      authUserId,
-      loginCode: text(reply.loginCode),
-      permissions: (reply.permissions as Permissions | undefined) ?? null,
-    });
+    // A sign-out that began meanwhile has the last word.
+    if (store.get().authUserId === NOT_YET_KNOWN) {
+      settleOn = authUserId;
+      store.set({
+        loginCode: text(reply.loginCode),
+        permissions: (reply.permissions as Permissions | undefined) ?? null,
+      });
+    }
+    endSignIn();
     return { ...reply, authUserId };
   }
 
   async function logout(): Promise<void> {
+    settleOn = null;
     store.set({ authUserId: null, loginCode: null, permissions: null });
     const reply = await apiPost('logout', {});
     const newSessionId = text(reply.newSessionId);
-    // Storing a missing id would leave "undefined" as the session for every later start.
-    if (!newSessionId) throw new Error('The service sent no new session');
-    await setSessionId(newSessionId);
+    // Without a new session the sign-out still finishes here: whatever the service did, this
+    // device must not go on reading the database as the old user. The stored session goes
+    // (storing a missing id would leave "undefined" as the session), so the next start, or
+    // the next sign-in, opens a new one.
+    if (newSessionId) await setSessionId(newSessionId);
+    else await clearSession();
     store.set({ sessionId: newSessionId });
     await signOutOfFirebase();
     room.setSelectedOwnerId(null);
     room.setSelectedRoomId(null);
+    if (!newSessionId) throw new Error('The service sent no new session');
   }
 
-  return { loginOrRegister, logout };
+  return { loginOrRegister, logout, applyBootstrap };
 }
