@@ -1,0 +1,109 @@
+import {
+  TwilioVideo,
+  TwilioVideoLocalView,
+  TwilioVideoParticipantView,
+  type Participant,
+} from '@twilio/video-react-native-sdk';
+import { useImperativeHandle, useLayoutEffect, useRef } from 'react';
+
+import type {
+  KitError,
+  KitParticipant,
+  LocalCameraViewProps,
+  RemoteTrackViewProps,
+  VideoKitController,
+  VideoKitHostProps,
+} from './types';
+
+const participant = (p: Participant): KitParticipant => ({ identity: p.identity, sid: p.sid });
+
+/** The phone kit reports failures as a text, an object with one, or nothing. */
+function kitError(error: unknown): KitError | undefined {
+  if (error === undefined || error === null || error === '') return undefined;
+  if (typeof error === 'string') return { message: error };
+  const e = error as { message?: unknown; error?: unknown; code?: unknown };
+  const text = typeof e.message === 'string' ? e.message : typeof e.error === 'string' ? e.error : null;
+  return {
+    message: text ?? 'The call could not be connected',
+    ...(typeof e.code === 'number' ? { code: e.code } : {}),
+  };
+}
+
+/** The phone kit's room controller, hosted as its own (invisible) view. */
+export function VideoKitHost({ controllerRef, events }: VideoKitHostProps) {
+  const kit = useRef<TwilioVideo>(null);
+  const latest = useRef(events);
+  useLayoutEffect(() => {
+    latest.current = events;
+  });
+
+  useImperativeHandle(
+    controllerRef,
+    (): VideoKitController => {
+      const need = () => {
+        if (!kit.current) throw new Error('The video kit is not ready');
+        return kit.current;
+      };
+      return {
+        async connect({ roomName, accessToken, enableVideo }) {
+          need().connect({ roomName, accessToken, enableVideo, enableAudio: true });
+        },
+        disconnect: () => kit.current?.disconnect(),
+        setLocalAudioEnabled: (enabled) => need().setLocalAudioEnabled(enabled),
+        setLocalVideoEnabled: (enabled) => need().setLocalVideoEnabled(enabled),
+        publishLocalAudio: () => need().publishLocalAudio(),
+        unpublishLocalAudio: () => need().unpublishLocalAudio(),
+        publishLocalVideo: () => need().publishLocalVideo(),
+        unpublishLocalVideo: () => need().unpublishLocalVideo(),
+        flipCamera: () => need().flipCamera(),
+      };
+    },
+    [],
+  );
+
+  return (
+    <TwilioVideo
+      ref={kit}
+      onRoomDidConnect={({ roomName, roomSid, participants }) =>
+        latest.current.onRoomDidConnect({ roomName, roomSid, participants: participants.map(participant) })
+      }
+      onRoomDidDisconnect={({ roomName, roomSid, error }) => {
+        const err = kitError(error);
+        latest.current.onRoomDidDisconnect({ roomName, roomSid, ...(err ? { error: err } : {}) });
+      }}
+      onRoomDidFailToConnect={({ roomName, roomSid, error }) =>
+        latest.current.onRoomDidFailToConnect({
+          roomName,
+          roomSid,
+          error: kitError(error) ?? { message: 'The call could not be connected' },
+        })
+      }
+      onRoomParticipantDidConnect={({ roomName, roomSid, participant: p }) =>
+        latest.current.onRoomParticipantDidConnect({ roomName, roomSid, participant: participant(p) })
+      }
+      onRoomParticipantDidDisconnect={({ roomName, roomSid, participant: p }) =>
+        latest.current.onRoomParticipantDidDisconnect({ roomName, roomSid, participant: participant(p) })
+      }
+      onParticipantAddedVideoTrack={({ participant: p, track }) =>
+        latest.current.onParticipantAddedVideoTrack({ participant: participant(p), track: { trackSid: track.trackSid } })
+      }
+      onParticipantRemovedVideoTrack={({ participant: p, track }) =>
+        latest.current.onParticipantRemovedVideoTrack({ participant: participant(p), track: { trackSid: track.trackSid } })
+      }
+    />
+  );
+}
+
+export function LocalCameraView({ enabled, style }: LocalCameraViewProps) {
+  return <TwilioVideoLocalView enabled={enabled} style={style} scaleType="fill" applyZOrder />;
+}
+
+export function RemoteTrackView({ participantSid, trackSid, style }: RemoteTrackViewProps) {
+  return (
+    <TwilioVideoParticipantView
+      trackIdentifier={{ participantSid, videoTrackSid: trackSid }}
+      style={style}
+      scaleType="fill"
+    />
+  );
+}
