@@ -1,0 +1,71 @@
+import type { ReactElement, ReactNode } from 'react';
+import {
+  Bubble,
+  Message,
+  Send,
+  Time,
+  type BubbleProps,
+  type MessageProps,
+  type SendProps,
+  type TimeProps,
+} from 'react-native-gifted-chat';
+
+import { isBookmarkMarker } from '../types';
+import { BookmarkRow } from './BookmarkRow';
+import { chatMessageOf, type GiftedMessage } from './giftedMessage';
+import { LinkCards } from './LinkCards';
+import { bubbleLook, ownTimeColor } from './lineLook';
+import { MessageVideo } from './MessageVideo';
+import { SendIcon } from './SendIcon';
+
+/** The bubble by line type: comments the chat view's own colours, notices and whispers grey. */
+export function renderBubble(props: BubbleProps<GiftedMessage>): ReactNode {
+  const look = bubbleLook(chatMessageOf(props.currentMessage)?.roomLine);
+  return (
+    <Bubble
+      {...props}
+      wrapperStyle={{ left: [props.wrapperStyle?.left, look.wrapper.left], right: [props.wrapperStyle?.right, look.wrapper.right] }}
+      textStyle={{ left: [props.textStyle?.left, look.text.left], right: [props.textStyle?.right, look.text.right] }}
+    />
+  );
+}
+
+/** The time label; on the grey bubbles of the own notices it is grey, not white. */
+export function renderTime(props: TimeProps<GiftedMessage>): ReactNode {
+  const color = ownTimeColor(chatMessageOf(props.currentMessage)?.roomLine);
+  if (!color) return <Time {...props} />;
+  return <Time {...props} timeTextStyle={{ left: props.timeTextStyle?.left, right: [props.timeTextStyle?.right, { color }] }} />;
+}
+
+/** The link cards under a message's text (none when it has no magic link). */
+export function renderCustomView(props: BubbleProps<GiftedMessage>): ReactNode {
+  const message = chatMessageOf(props.currentMessage);
+  if (!message || message.magicLinkMatches.length === 0) return null;
+  return <LinkCards matches={message.magicLinkMatches} isOwn={props.position === 'right'} />;
+}
+
+/**
+ * The whole row: a bookmark marker becomes the presence avatars of its users, lying over the
+ * line above it; every other entry is the chat view's own row. The room is the chat's.
+ */
+export function renderMessageRow(props: MessageProps<GiftedMessage>, roomId: string): ReactElement {
+  const entry = chatMessageOf(props.currentMessage)?.roomLine;
+  if (entry && isBookmarkMarker(entry)) return <BookmarkRow userIds={entry.userIds} roomId={roomId} />;
+  return <Message {...props} />;
+}
+
+/** The video slot: a player with the platform's own controls. */
+export function renderVideo(props: { currentMessage: GiftedMessage }): ReactNode {
+  const uri = props.currentMessage.video;
+  return uri ? <MessageVideo uri={uri} /> : null;
+}
+
+/** The send control, always there; blue while there is text to send, grey and faint when not. */
+export function renderSend(props: SendProps<GiftedMessage>): ReactNode {
+  const hasText = Boolean(props.text?.trim());
+  return (
+    <Send {...props} isSendButtonAlwaysVisible>
+      <SendIcon active={hasText} />
+    </Send>
+  );
+}
