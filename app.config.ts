@@ -94,61 +94,215 @@ export function localExtra(base: number): ExtraConfig {
   };
 }
 
-function required(env: NodeJS.ProcessEnv, name: string): string {
+/** The build's environment variables. */
+export type BuildEnv = Readonly<Record<string, string | undefined>>;
+
+function required(env: BuildEnv, name: string): string {
   const value = env[name];
   if (!value) throw new Error(`Build profile needs the environment variable ${name}`);
   return value;
 }
 
-export function deploymentExtra(profile: string, env: NodeJS.ProcessEnv): ExtraConfig {
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/i;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function parsedUrl(value: string): URL | null {
+  try {
+    return new URL(value);
+  } catch {
+    return null;
+  }
+}
+
+/** An absolute http(s) URL, without a query or fragment. */
+function isAbsoluteUrl(value: string, protocols: readonly string[] = ['http:', 'https:']): boolean {
+  const url = parsedUrl(value);
+  return url !== null && protocols.includes(url.protocol) && !url.search && !url.hash && !/\s/.test(value);
+}
+
+const endsWithSlash = (value: string) => value.endsWith('/');
+
+/** "https://" and a host, nothing after it: no path, no trailing "/". */
+function isHttpsOrigin(value: string): boolean {
+  return isAbsoluteUrl(value, ['https:']) && /^https:\/\/[^/?#]+$/i.test(value);
+}
+
+/** A data source name: a URL with the project's public key as its user and a project number last. */
+function isDsn(value: string): boolean {
+  const url = parsedUrl(value);
+  return url !== null && isAbsoluteUrl(value) && url.username !== '' && /\/\d+$/.test(url.pathname);
+}
+
+type FormCheck = { env: string; form: string; holds: (value: string, config: AppConfig) => boolean };
+
+/**
+ * The forms of the deployment values: a value of the wrong form (a base URL without its
+ * "/", a website address with one) would build request URLs that go nowhere.
+ */
+const DEPLOYMENT_FORMS: { [K in keyof AppConfig]: FormCheck } = {
+  apiBaseUrl: { env: 'ZH_API_BASE_URL', form: 'an absolute URL ending with "/"', holds: (v) => isAbsoluteUrl(v) && endsWithSlash(v) },
+  s3UrlPrefix: { env: 'ZH_S3_URL_PREFIX', form: 'an absolute URL ending with "/"', holds: (v) => isAbsoluteUrl(v) && endsWithSlash(v) },
+  consultationUid: { env: 'ZH_CONSULTATION_UID', form: 'a UUID', holds: (v) => UUID.test(v) },
+  supportUid: { env: 'ZH_SUPPORT_UID', form: 'a UUID', holds: (v) => UUID.test(v) },
+  facebookAppId: { env: 'ZH_FACEBOOK_APP_ID', form: '16 decimal digits', holds: (v) => /^\d{16}$/.test(v) },
+  firebaseApiKey: { env: 'ZH_FIREBASE_API_KEY', form: '39 characters', holds: (v) => /^\S{39}$/.test(v) },
+  firebaseAppId: {
+    env: 'ZH_FIREBASE_APP_ID',
+    form: '"1:", the sender id, ":web:" and 22 hexadecimal digits',
+    holds: (v, c) => v === `1:${c.firebaseSenderId}:web:${v.slice(-22)}` && /^[0-9a-f]{22}$/i.test(v.slice(-22)),
+  },
+  firebaseAppName: { env: 'ZH_FIREBASE_APP_NAME', form: 'a project name', holds: (v) => /^\S+$/.test(v) },
+  firebaseSenderId: { env: 'ZH_FIREBASE_SENDER_ID', form: '12 decimal digits', holds: (v) => /^\d{12}$/.test(v) },
+  firebaseStorageBucket: { env: 'ZH_FIREBASE_STORAGE_BUCKET', form: 'a host name', holds: (v) => HOST_NAME.test(v) },
+  firebaseDatabaseUrl: {
+    env: 'ZH_FIREBASE_DATABASE_URL',
+    form: '"https://" and the database\'s host, without a trailing "/"',
+    holds: isHttpsOrigin,
+  },
+  websiteBaseUrl: {
+    env: 'ZH_WEBSITE_BASE_URL',
+    form: '"https://" and the main website host, without a trailing "/"',
+    holds: (v, c) => isHttpsOrigin(v) && v.slice('https://'.length).toLowerCase() === c.websiteHosts[0].toLowerCase(),
+  },
+  websiteHosts: {
+    env: 'ZH_WEBSITE_HOSTS',
+    form: 'two host names, comma separated',
+    holds: (_v, c) => c.websiteHosts.every((host) => HOST_NAME.test(host)),
+  },
+  websiteDisplayName: { env: 'ZH_WEBSITE_DISPLAY_NAME', form: 'a name', holds: (v) => v.trim() !== '' },
+  botAvatarUrl: { env: 'ZH_BOT_AVATAR_URL', form: 'an absolute URL', holds: (v) => isAbsoluteUrl(v) },
+  avatarServiceUrl: {
+    env: 'ZH_AVATAR_SERVICE_URL',
+    form: 'an absolute URL whose path is "/avatar/"',
+    holds: (v) => isAbsoluteUrl(v) && parsedUrl(v)?.pathname === '/avatar/',
+  },
+  errorReportingDsn: {
+    env: 'ZH_ERROR_REPORTING_DSN',
+    form: 'a URL with the public key, the ingest host and the project number',
+    holds: isDsn,
+  },
+};
+
+/** Every deployment value that does not have its form, as one message per value. */
+export function deploymentFormProblems(config: AppConfig): string[] {
+  const problems: string[] = [];
+  for (const [field, check] of Object.entries(DEPLOYMENT_FORMS) as [keyof AppConfig, FormCheck][]) {
+    const value = config[field];
+    if (!check.holds(typeof value === 'string' ? value : value.join(','), config)) {
+      problems.push(`${check.env} must be ${check.form}`);
+    }
+  }
+  return problems;
+}
+
+export function deploymentExtra(profile: string, env: BuildEnv): ExtraConfig {
   const hosts = required(env, 'ZH_WEBSITE_HOSTS').split(',').map((h) => h.trim());
   if (hosts.length !== 2 || !hosts[0] || !hosts[1]) {
     throw new Error('ZH_WEBSITE_HOSTS must name the main host and its alias, comma separated');
   }
-  const firebaseAppName = required(env, 'ZH_FIREBASE_APP_NAME');
-  return {
-    profile,
-    appConfig: {
-      apiBaseUrl: required(env, 'ZH_API_BASE_URL'),
-      s3UrlPrefix: required(env, 'ZH_S3_URL_PREFIX'),
-      consultationUid: required(env, 'ZH_CONSULTATION_UID'),
-      supportUid: required(env, 'ZH_SUPPORT_UID'),
-      facebookAppId: required(env, 'ZH_FACEBOOK_APP_ID'),
-      firebaseApiKey: required(env, 'ZH_FIREBASE_API_KEY'),
-      firebaseAppId: required(env, 'ZH_FIREBASE_APP_ID'),
-      firebaseAppName,
-      firebaseSenderId: required(env, 'ZH_FIREBASE_SENDER_ID'),
-      firebaseStorageBucket: required(env, 'ZH_FIREBASE_STORAGE_BUCKET'),
-      firebaseDatabaseUrl:
-        env.ZH_FIREBASE_DATABASE_URL ?? `https://${firebaseAppName}.firebaseio.com`,
-      websiteBaseUrl: required(env, 'ZH_WEBSITE_BASE_URL'),
-      websiteHosts: [hosts[0], hosts[1]],
-      websiteDisplayName: required(env, 'ZH_WEBSITE_DISPLAY_NAME'),
-      botAvatarUrl: required(env, 'ZH_BOT_AVATAR_URL'),
-      avatarServiceUrl: required(env, 'ZH_AVATAR_SERVICE_URL'),
-      errorReportingDsn: required(env, 'ZH_ERROR_REPORTING_DSN'),
-    },
-    emulators: null,
+  const appConfig: AppConfig = {
+    apiBaseUrl: required(env, 'ZH_API_BASE_URL'),
+    s3UrlPrefix: required(env, 'ZH_S3_URL_PREFIX'),
+    consultationUid: required(env, 'ZH_CONSULTATION_UID'),
+    supportUid: required(env, 'ZH_SUPPORT_UID'),
+    facebookAppId: required(env, 'ZH_FACEBOOK_APP_ID'),
+    firebaseApiKey: required(env, 'ZH_FIREBASE_API_KEY'),
+    firebaseAppId: required(env, 'ZH_FIREBASE_APP_ID'),
+    firebaseAppName: required(env, 'ZH_FIREBASE_APP_NAME'),
+    firebaseSenderId: required(env, 'ZH_FIREBASE_SENDER_ID'),
+    firebaseStorageBucket: required(env, 'ZH_FIREBASE_STORAGE_BUCKET'),
+    // No default: newer projects and other regions have database hosts of other forms.
+    firebaseDatabaseUrl: required(env, 'ZH_FIREBASE_DATABASE_URL'),
+    websiteBaseUrl: required(env, 'ZH_WEBSITE_BASE_URL'),
+    websiteHosts: [hosts[0], hosts[1]],
+    websiteDisplayName: required(env, 'ZH_WEBSITE_DISPLAY_NAME'),
+    botAvatarUrl: required(env, 'ZH_BOT_AVATAR_URL'),
+    avatarServiceUrl: required(env, 'ZH_AVATAR_SERVICE_URL'),
+    errorReportingDsn: required(env, 'ZH_ERROR_REPORTING_DSN'),
   };
+  const problems = deploymentFormProblems(appConfig);
+  if (problems.length) throw new Error(`Build profile ${profile}: ${problems.join('; ')}`);
+  return { profile, appConfig, emulators: null };
 }
 
-export function resolveExtra(env: NodeJS.ProcessEnv): ExtraConfig {
+export function resolveExtra(env: BuildEnv): ExtraConfig {
   const profile = env.ZH_PROFILE ?? 'local';
   if (profile === 'local') return localExtra(Number(env.ZH_LOCAL_PORT_BASE ?? 8710));
   return deploymentExtra(profile, env);
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Zevrin Halvo',
-  slug: 'zevrin-halvo',
-  scheme: 'zevhalo',
-  version: '0.1.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  ios: { bundleIdentifier: 'com.zevrinhalvo.app', supportsTablet: false },
-  android: { package: 'com.zevrinhalvo.app' },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-secure-store'],
-  extra: resolveExtra(process.env),
-});
+export const CAMERA_USAGE = 'Zevrin Halvo uses the camera for video calls with your coach.';
+export const MICROPHONE_USAGE = 'Zevrin Halvo uses the microphone for calls with your coach.';
+export const PHOTOS_USAGE =
+  'Zevrin Halvo opens your photo library so that you can send pictures and videos to your coach.';
+
+/** The website paths that the app handles itself when the system hands them over. */
+export const APP_LINK_PATHS = [{ path: '/login' }, { path: '/chat' }, { pathPrefix: '/room/' }] as const;
+
+type AndroidIntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+/** "host" or "host:port" as the manifest's separate host and port. */
+function hostAndPort(host: string): { host: string; port?: string } {
+  const match = /^(.*):(\d+)$/.exec(host);
+  return match ? { host: match[1]!, port: match[2]! } : { host };
+}
+
+/**
+ * Links to the website's pages that the app handles (magic links, rooms, the chat) open
+ * the app: Android app links, verified for both website hosts, and iOS associated domains.
+ */
+export function appLinks(websiteHosts: readonly string[]): {
+  intentFilters: AndroidIntentFilter[];
+  associatedDomains: string[];
+} {
+  const data = websiteHosts.flatMap((host) =>
+    ['https', 'http'].flatMap((scheme) =>
+      APP_LINK_PATHS.map((path) => ({ scheme, ...hostAndPort(host), ...path })),
+    ),
+  );
+  return {
+    intentFilters: [
+      { action: 'VIEW', autoVerify: true, data, category: ['BROWSABLE', 'DEFAULT'] },
+    ],
+    associatedDomains: websiteHosts.map((host) => `applinks:${host}`),
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const extra = resolveExtra(process.env);
+  const links = appLinks(extra.appConfig.websiteHosts);
+  return {
+    ...config,
+    name: 'Zevrin Halvo',
+    slug: 'zevrin-halvo',
+    scheme: 'zevhalo',
+    version: '0.1.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    ios: {
+      bundleIdentifier: 'com.zevrinhalvo.app',
+      supportsTablet: false,
+      associatedDomains: links.associatedDomains,
+    },
+    android: { package: 'com.zevrinhalvo.app', intentFilters: links.intentFilters },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      'expo-secure-store',
+      [
+        'expo-image-picker',
+        { photosPermission: PHOTOS_USAGE, cameraPermission: CAMERA_USAGE, microphonePermission: MICROPHONE_USAGE },
+      ],
+      // The video kit's plugin stands before Sentry's, which rewrites the same build phases.
+      [
+        '@twilio/video-react-native-sdk',
+        { cameraPermission: CAMERA_USAGE, microphonePermission: MICROPHONE_USAGE },
+      ],
+      // Organisation and project come from Sentry's own variables at build time when unset.
+      [
+        '@sentry/react-native',
+        { organization: process.env.SENTRY_ORG, project: process.env.SENTRY_PROJECT },
+      ],
+    ],
+    extra,
+  };
+};

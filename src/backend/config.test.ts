@@ -1,0 +1,162 @@
+import type { ConfigContext } from 'expo/config';
+
+import buildConfig, { appLinks, deploymentExtra } from '../../app.config';
+
+// A deployment whose every value has its form; each case below spoils one of them.
+const DEPLOYMENT: Record<string, string> = {
+  ZH_API_BASE_URL: 'https://api.zevrinhalvo.example/v1/',
+  ZH_S3_URL_PREFIX: 'https://media.zevrinhalvo.example/',
+  ZH_CONSULTATION_UID: '3f1c2a8e-5b7d-4c9a-8e21-0d4b6f9a1c35',
+  ZH_SUPPORT_UID: '9b2e4d6f-1a3c-4e5b-9d7f-2c4a6e8b0d13',
+  ZH_FACEBOOK_APP_ID: '1234567890123456',
+  ZH_FIREBASE_API_KEY: 'AIzaSyA00000000000000000000000000000000',
+  ZH_FIREBASE_APP_ID: '1:123456789012:web:0123456789abcdef012345',
+  ZH_FIREBASE_APP_NAME: 'zevrin-halvo-example',
+  ZH_FIREBASE_SENDER_ID: '123456789012',
+  ZH_FIREBASE_STORAGE_BUCKET: 'zevrin-halvo-example.appspot.com',
+  ZH_FIREBASE_DATABASE_URL: 'https://zevrin-halvo-example-default-rtdb.europe-west1.firebasedatabase.app',
+  ZH_WEBSITE_BASE_URL: 'https://zevrinhalvo.example',
+  ZH_WEBSITE_HOSTS: 'zevrinhalvo.example, zvh.example',
+  ZH_WEBSITE_DISPLAY_NAME: 'Zevrin Halvo',
+  ZH_BOT_AVATAR_URL: 'https://zevrinhalvo.example/bot.png',
+  ZH_AVATAR_SERVICE_URL: 'https://www.gravatar.com/avatar/',
+  ZH_ERROR_REPORTING_DSN: 'https://0123456789abcdef@o1.ingest.errors.example/42',
+};
+
+describe('a deployment build', () => {
+  test('takes every value from the environment', () => {
+    const { appConfig, emulators } = deploymentExtra('production', DEPLOYMENT);
+    expect(appConfig).toEqual({
+      apiBaseUrl: 'https://api.zevrinhalvo.example/v1/',
+      s3UrlPrefix: 'https://media.zevrinhalvo.example/',
+      consultationUid: '3f1c2a8e-5b7d-4c9a-8e21-0d4b6f9a1c35',
+      supportUid: '9b2e4d6f-1a3c-4e5b-9d7f-2c4a6e8b0d13',
+      facebookAppId: '1234567890123456',
+      firebaseApiKey: 'AIzaSyA00000000000000000000000000000000',
+      firebaseAppId: '1:123456789012:web:0123456789abcdef012345',
+      firebaseAppName: 'zevrin-halvo-example',
+      firebaseSenderId: '123456789012',
+      firebaseStorageBucket: 'zevrin-halvo-example.appspot.com',
+      firebaseDatabaseUrl: 'https://zevrin-halvo-example-default-rtdb.europe-west1.firebasedatabase.app',
+      websiteBaseUrl: 'https://zevrinhalvo.example',
+      websiteHosts: ['zevrinhalvo.example', 'zvh.example'],
+      websiteDisplayName: 'Zevrin Halvo',
+      botAvatarUrl: 'https://zevrinhalvo.example/bot.png',
+      avatarServiceUrl: 'https://www.gravatar.com/avatar/',
+      errorReportingDsn: 'https://0123456789abcdef@o1.ingest.errors.example/42',
+    });
+    expect(emulators).toBeNull();
+  });
+
+  test.each(Object.keys(DEPLOYMENT))('fails without %s', (name) => {
+    const env = { ...DEPLOYMENT };
+    delete env[name];
+    expect(() => deploymentExtra('production', env)).toThrow(name);
+  });
+
+  test.each([
+    ['ZH_API_BASE_URL', 'https://api.zevrinhalvo.example/v1'],
+    ['ZH_API_BASE_URL', '/api/'],
+    ['ZH_API_BASE_URL', 'https://api.zevrinhalvo.example/?x=1/'],
+    ['ZH_S3_URL_PREFIX', 'https://media.zevrinhalvo.example'],
+    ['ZH_S3_URL_PREFIX', 'ftp://media.zevrinhalvo.example/'],
+    ['ZH_CONSULTATION_UID', 'consultation'],
+    ['ZH_SUPPORT_UID', '9b2e4d6f1a3c4e5b9d7f2c4a6e8b0d13'],
+    ['ZH_FACEBOOK_APP_ID', '123456789012345'],
+    ['ZH_FIREBASE_API_KEY', 'AIzaSyA0000000000000000000000000000000'],
+    ['ZH_FIREBASE_APP_ID', '1:999999999999:web:0123456789abcdef012345'],
+    ['ZH_FIREBASE_APP_ID', '1:123456789012:web:0123456789abcdef01234z'],
+    ['ZH_FIREBASE_SENDER_ID', '12345678901'],
+    ['ZH_FIREBASE_STORAGE_BUCKET', 'gs://zevrin-halvo-example.appspot.com'],
+    ['ZH_FIREBASE_DATABASE_URL', 'https://zevrin-halvo-example.firebaseio.com/'],
+    ['ZH_FIREBASE_DATABASE_URL', 'http://zevrin-halvo-example.firebaseio.com'],
+    ['ZH_WEBSITE_BASE_URL', 'https://zevrinhalvo.example/'],
+    ['ZH_WEBSITE_BASE_URL', 'http://zevrinhalvo.example'],
+    ['ZH_WEBSITE_BASE_URL', 'https://zvh.example'],
+    ['ZH_WEBSITE_BASE_URL', 'https://zevrinhalvo.example/en'],
+    ['ZH_WEBSITE_HOSTS', 'zevrinhalvo.example,zvh.example:8443'],
+    ['ZH_WEBSITE_HOSTS', 'zevrinhalvo.example,https://zvh.example'],
+    ['ZH_WEBSITE_DISPLAY_NAME', '   '],
+    ['ZH_BOT_AVATAR_URL', 'bot.png'],
+    ['ZH_AVATAR_SERVICE_URL', 'https://www.gravatar.com/avatar'],
+    ['ZH_AVATAR_SERVICE_URL', 'https://www.gravatar.com/'],
+    ['ZH_ERROR_REPORTING_DSN', 'https://o1.ingest.errors.example/42'],
+    ['ZH_ERROR_REPORTING_DSN', 'https://key@o1.ingest.errors.example/'],
+  ])('refuses %s of the wrong form: %j', (name, value) => {
+    const env = { ...DEPLOYMENT, [name]: value };
+    expect(() => deploymentExtra('production', env)).toThrow(new RegExp(`${name} must be`));
+  });
+
+  test('names every value of the wrong form at once', () => {
+    const env = { ...DEPLOYMENT, ZH_API_BASE_URL: 'https://a.example', ZH_WEBSITE_BASE_URL: 'https://zevrinhalvo.example/' };
+    expect(() => deploymentExtra('production', env)).toThrow(
+      /ZH_API_BASE_URL must be an absolute URL ending with "\/"; ZH_WEBSITE_BASE_URL must be/,
+    );
+  });
+});
+
+describe('links that open the app', () => {
+  test('verified app links for both website hosts, the app\'s paths and both schemes', () => {
+    const { intentFilters, associatedDomains } = appLinks(['zevrinhalvo.example', 'zvh.example']);
+    expect(intentFilters).toHaveLength(1);
+    const [filter] = intentFilters;
+    expect(filter).toMatchObject({ action: 'VIEW', autoVerify: true, category: ['BROWSABLE', 'DEFAULT'] });
+    const data = filter!.data as Record<string, string>[];
+    const lines = data.map((d) => `${d.scheme}://${d.host}${d.port ? `:${d.port}` : ''} ${d.path ?? `${d.pathPrefix}*`}`);
+    expect(lines.sort()).toEqual(
+      [
+        'http://zevrinhalvo.example /chat',
+        'http://zevrinhalvo.example /login',
+        'http://zevrinhalvo.example /room/*',
+        'http://zvh.example /chat',
+        'http://zvh.example /login',
+        'http://zvh.example /room/*',
+        'https://zevrinhalvo.example /chat',
+        'https://zevrinhalvo.example /login',
+        'https://zevrinhalvo.example /room/*',
+        'https://zvh.example /chat',
+        'https://zvh.example /login',
+        'https://zvh.example /room/*',
+      ].sort(),
+    );
+    expect(associatedDomains).toEqual(['applinks:zevrinhalvo.example', 'applinks:zvh.example']);
+  });
+
+  test('a host with a port becomes the manifest\'s host and port', () => {
+    const data = appLinks(['127.0.0.1:8713', 'a.example']).intentFilters[0]!.data as Record<string, string>[];
+    expect(data[0]).toEqual({ scheme: 'https', host: '127.0.0.1', port: '8713', path: '/login' });
+    expect(data.filter((d) => d.host === 'a.example').every((d) => d.port === undefined)).toBe(true);
+  });
+});
+
+describe('the app config', () => {
+  const config = buildConfig({ config: {} } as ConfigContext);
+  const pluginNames = (config.plugins ?? []).map((p) => (Array.isArray(p) ? p[0] : p));
+
+  test('declares the scheme and the local website hosts as app links', () => {
+    expect(config.scheme).toBe('zevhalo');
+    expect(config.ios?.associatedDomains).toEqual(['applinks:127.0.0.1:8713', 'applinks:127.0.0.1:8714']);
+    expect(config.android?.intentFilters?.[0]?.autoVerify).toBe(true);
+  });
+
+  test('lists the video kit\'s plugin before the error reporter\'s', () => {
+    const kit = pluginNames.indexOf('@twilio/video-react-native-sdk');
+    const reporter = pluginNames.indexOf('@sentry/react-native');
+    expect(kit).toBeGreaterThanOrEqual(0);
+    expect(reporter).toBeGreaterThan(kit);
+  });
+
+  test('gives the camera, microphone and photo library texts of its own to the plugins', () => {
+    const options = (name: string) =>
+      (config.plugins ?? []).find((p) => Array.isArray(p) && p[0] === name)?.[1] as Record<string, unknown>;
+    expect(options('@twilio/video-react-native-sdk')).toEqual({
+      cameraPermission: 'Zevrin Halvo uses the camera for video calls with your coach.',
+      microphonePermission: 'Zevrin Halvo uses the microphone for calls with your coach.',
+    });
+    expect(options('expo-image-picker')).toEqual({
+      photosPermission: 'Zevrin Halvo opens your photo library so that you can send pictures and videos to your coach.',
+      cameraPermission: 'Zevrin Halvo uses the camera for video calls with your coach.',
+      microphonePermission: 'Zevrin Halvo uses the microphone for calls with your coach.',
+    });
+  });
+});
