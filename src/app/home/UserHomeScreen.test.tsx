@@ -12,6 +12,12 @@ jest.mock('../../identity/AuthContext', () => require('../../identity/screens/fa
 jest.mock('../linkRouter/openLink', () => ({ openLink: jest.fn(async () => undefined) }));
 jest.mock('../../backend/liveQuery', () => ({ useLiveQuery: jest.fn() }));
 jest.mock('../../calls/ConferenceContext', () => ({ useConference: jest.fn(() => ({})) }));
+// The drawer is under test here, not the chat: its entry stands in as a marked view.
+jest.mock('../../chat/ChatroomScreen', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return { ChatroomScreen: () => createElement(View, { testID: 'ChatroomPlaceholder' }) };
+});
 
 const { openLink } = jest.requireMock('../linkRouter/openLink') as { openLink: jest.Mock };
 const { useLiveQuery } = jest.requireMock('../../backend/liveQuery') as { useLiveQuery: jest.Mock };

@@ -11,7 +11,7 @@ function Placeholder({ name }: { name: string }) {
   );
 }
 
-export const ChatroomScreen = () => <Placeholder name="Chatroom" />;
+export { ChatroomScreen } from '../../chat/ChatroomScreen';
 export const TalkScreen = () => <Placeholder name="Talk" />;
 export const RoomPickerScreen = () => <Placeholder name="Rooms" />;
 export const HomeHeaderLeft = () => null;

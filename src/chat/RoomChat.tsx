@@ -1,0 +1,103 @@
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { LiveQueryClient } from '../backend/liveQuery';
+import { useAuth } from '../identity/AuthContext';
+import { DismissKeyboardArea } from '../identity/screens/DismissKeyboardArea';
+import { ChatView } from './ChatView';
+import { composerTextStyle } from './composer/commandStyle';
+import { useTypingGates } from './composer/typingGates';
+import { useSendPath } from './composer/useSendPath';
+import { useRoomFeed } from './feed/useRoomFeed';
+import { ChatFooter, readReceiptTs } from './footer/ChatFooter';
+import type { FooterViews } from './footer/types';
+import { toChatMessage } from './render/toChatMessage';
+import type { ChatDrawing, FeedEntry } from './types';
+
+export type RoomChatProps = {
+  ownerId: string;
+  roomId: string;
+  /** The background of the whole view. */
+  style?: StyleProp<ViewStyle>;
+  /** How messages are drawn (bubbles, cards, bookmark rows, video, send icon). */
+  drawing?: ChatDrawing;
+  /** The composer's action slot (the upload button). */
+  renderActions?: () => React.ReactNode;
+  footerViews?: FooterViews;
+  client?: LiveQueryClient;
+};
+
+const convert = (entry: FeedEntry) => toChatMessage(entry);
+
+/** The chat view of one room: its live feed, the composer and the send path. */
+export function RoomChat({ ownerId, roomId, style, drawing, renderActions, footerViews, client }: RoomChatProps) {
+  const { authUserId, permissions } = useAuth();
+  const userId = typeof authUserId === 'string' ? authUserId : '';
+  const isExpert = permissions?.expert === true;
+
+  const feed = useRoomFeed({ roomId, authUserId: userId, isExpert, convert, client });
+
+  // The composer text lives here, so it carries over a change of room.
+  const [text, setText] = useState('');
+  const reportTyping = useTypingGates(roomId);
+  const onChangeText = useCallback(
+    (next: string) => {
+      reportTyping(next);
+      setText(next);
+    },
+    [reportTyping],
+  );
+  const send = useSendPath({
+    roomId,
+    ownerId,
+    authUserId: userId,
+    isExpert,
+    setText,
+    addPending: feed.addPending,
+    removePending: feed.removePending,
+  });
+
+  const receiptTs = readReceiptTs(feed.newestVisible, {
+    authUserId: userId,
+    isExpert,
+    pendingCount: feed.pendingCount,
+  });
+  const renderFooter = useCallback(
+    () => <ChatFooter roomId={roomId} ownerId={ownerId} receiptTs={receiptTs} views={footerViews} />,
+    [roomId, ownerId, receiptTs, footerViews],
+  );
+  const textInputStyle = useMemo(() => composerTextStyle(text, isExpert), [text, isExpert]);
+
+  if (!feed.messages) {
+    return (
+      <View style={[styles.fill, styles.centred, style]} testID="roomChatSpinner">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  return (
+    <DismissKeyboardArea>
+      <View style={[styles.fill, style]} testID="roomChat">
+        <ChatView
+          messages={feed.messages}
+          userId={userId}
+          text={text}
+          onChangeText={onChangeText}
+          onSend={send}
+          textInputStyle={textInputStyle}
+          loadEarlier={feed.loadEarlier}
+          renderFooter={renderFooter}
+          renderActions={renderActions}
+          drawing={drawing}
+          // On Android the screen's keyboard avoider does it.
+          isKeyboardAvoidanceEnabled={Platform.OS !== 'android'}
+        />
+      </View>
+    </DismissKeyboardArea>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,43 @@
+import { View } from 'react-native';
+
+import { timeOf } from '../feed/lineTime';
+import type { DeliveredLine } from '../types';
+import type { FooterViews } from './types';
+
+// The footer views arrive with their own feature; until then the footer holds none. Add them
+// here (import the view and name it in this record).
+const FOOTER_VIEWS: FooterViews = {};
+
+/**
+ * The receipt's time: only a customer's own newest visible comment with nothing pending
+ * gets one, and an expert never does.
+ */
+export function readReceiptTs(
+  newestVisible: DeliveredLine | undefined,
+  { authUserId, isExpert, pendingCount }: { authUserId: string; isExpert: boolean; pendingCount: number },
+): number | undefined {
+  if (isExpert || pendingCount > 0 || !newestVisible) return undefined;
+  if (newestVisible.type !== 'comment' || newestVisible.userId !== authUserId) return undefined;
+  return timeOf(newestVisible.createTs);
+}
+
+export type ChatFooterProps = {
+  roomId: string;
+  ownerId: string;
+  /** Set when the receipt stands (see `readReceiptTs`). */
+  receiptTs: number | undefined;
+  views?: FooterViews;
+};
+
+/** Under the newest line, top to bottom: the read receipt when it applies, the typing row. */
+export function ChatFooter({ roomId, ownerId, receiptTs, views = FOOTER_VIEWS }: ChatFooterProps) {
+  const { ReadReceipt, TypingIndicator } = views;
+  return (
+    <View testID="chatFooter">
+      {ReadReceipt && receiptTs !== undefined ? (
+        <ReadReceipt roomId={roomId} ownerId={ownerId} minBookmarkTs={receiptTs} />
+      ) : null}
+      {TypingIndicator ? <TypingIndicator roomId={roomId} /> : null}
+    </View>
+  );
+}
