@@ -1,7 +1,7 @@
 import type { Database } from 'firebase/database';
 
 import type { LiveQueryResult, QueryDefinition, Variables } from './model';
-import { openLiveQuery, type ListenerCounter } from './resolver';
+import { openLiveQuery, type ListenerCounter, type LiveQueryFailure } from './resolver';
 
 /** Runs live queries over one database connection. Nothing is cached or shared. */
 export type LiveQueryClient = {
@@ -15,18 +15,18 @@ export type LiveQueryClient = {
 };
 
 export type LiveQueryClientOptions = {
-  /** Told of the failure that ends a query; the failing query still receives the error. */
-  onNetworkError?: (error: Error) => void;
+  /**
+   * Told of each failure, with its kind: the one that ends a query (which still receives the
+   * error) and, once per query and cause, a nested read or stored value that left a field empty.
+   */
+  onFailure?: (failure: LiveQueryFailure) => void;
 };
 
-export function createLiveQueryClient(
-  db: Database,
-  { onNetworkError }: LiveQueryClientOptions = {},
-): LiveQueryClient {
+export function createLiveQueryClient(db: Database, { onFailure }: LiveQueryClientOptions = {}): LiveQueryClient {
   const counter: ListenerCounter = { count: 0 };
   return {
     open: (definition, variables, onResult) =>
-      openLiveQuery(db, definition, variables, onResult, { counter, onError: onNetworkError }),
+      openLiveQuery(db, definition, variables, onResult, { counter, onFailure }),
     listenerCount: () => counter.count,
   };
 }

@@ -1,6 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 
-import { HomeUserSubscription } from '../queries';
+import { HomeUserSubscription, SessionStatusSubscription, UserChipSubscription, currentSessionRef } from '../queries';
 import { shutDownAppFirebase, signInAppAs, signOutApp } from '../../testing/liveQueryAuth';
 import { NETWORK_ERROR_MESSAGE, firebaseClient } from './firebaseClient';
 import { restWrite, uniqueId } from './testing/testDatabase';
@@ -26,6 +26,78 @@ test('a signed-in user reads through useLiveQuery and the listener goes on close
   expect(firebaseClient.listenerCount()).toBe(1);
   await unmount();
   expect(firebaseClient.listenerCount()).toBe(0);
+});
+
+test('a read refused after data ends the query; the view keeps the last data beside the error', async () => {
+  await signInAppAs(userId);
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const { result, unmount } = await renderHook(() => useLiveQuery(UserChipSubscription, { userId }));
+    await waitFor(() => expect(result.current.data?.user?.handle).toBe('Ann'));
+    const shown = result.current.data;
+    // Signing out makes the server revoke the listener.
+    await signOutApp();
+    await waitFor(() => expect(result.current.error).toBeDefined());
+    expect(result.current.loading).toBe(false);
+    expect(result.current.data).toBe(shown);
+    expect(logged).toHaveBeenCalledWith(NETWORK_ERROR_MESSAGE, 'Original Error:', result.current.error);
+    expect(firebaseClient.listenerCount()).toBe(0);
+    await unmount();
+  } finally {
+    logged.mockRestore();
+  }
+});
+
+describe('failures that are not network failures are logged as what they are', () => {
+  const brokenFilter = () => {
+    throw new Error('filter broke');
+  };
+  test.each([
+    [
+      'a filter that throws',
+      'error',
+      () => useLiveQuery(SessionStatusSubscription, { userId: `${userId}-s`, transformUserRef: brokenFilter }),
+      'A lookup filter of SessionStatusSubscription failed',
+      'filter broke',
+    ],
+    [
+      'a variable that cannot name a path',
+      'error',
+      () => useLiveQuery(UserChipSubscription, { userId: 'a/b' }),
+      'UserSubscription was opened with variables it cannot use',
+      'not a valid path segment',
+    ],
+    [
+      'a stored value that cannot name a path',
+      'warn',
+      () => useLiveQuery(SessionStatusSubscription, { userId: `${userId}-bad`, transformUserRef: currentSessionRef }),
+      'SessionStatusSubscription left a field empty: a stored value cannot name a path',
+      'not a valid path segment',
+    ],
+  ] as const)('%s', async (_case, level, runQuery, message, cause) => {
+    await restWrite('PATCH', '', {
+      [`users/${userId}-s`]: { id: `${userId}-s`, sessionId: 's' },
+      [`users/${userId}-bad`]: { id: `${userId}-bad`, sessionId: 'x/y' },
+    });
+    await signInAppAs(userId);
+    const spies = {
+      error: jest.spyOn(console, 'error').mockImplementation(() => undefined),
+      warn: jest.spyOn(console, 'warn').mockImplementation(() => undefined),
+    };
+    try {
+      const { result, unmount } = await renderHook((): { loading: boolean } => runQuery());
+      await waitFor(() => expect(spies[level]).toHaveBeenCalled());
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      expect(spies[level].mock.calls).toEqual([[message, 'Original Error:', expect.any(Error)]]);
+      expect((spies[level].mock.calls[0]?.[2] as Error).message).toContain(cause);
+      const all = [...spies.error.mock.calls, ...spies.warn.mock.calls];
+      expect(all.some((call) => call[0] === NETWORK_ERROR_MESSAGE)).toBe(false);
+      await unmount();
+    } finally {
+      spies.error.mockRestore();
+      spies.warn.mockRestore();
+    }
+  });
 });
 
 test('a refused read is logged as a network error and reaches the view', async () => {

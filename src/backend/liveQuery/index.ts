@@ -1,5 +1,5 @@
 export * from './model';
 export { createLiveQueryClient, type LiveQueryClient } from './client';
-export { firebaseClient, NETWORK_ERROR_MESSAGE } from './firebaseClient';
-export { allListeners } from './resolver';
+export { firebaseClient, logLiveQueryFailure, NETWORK_ERROR_MESSAGE } from './firebaseClient';
+export { allListeners, type LiveQueryFailure, type LiveQueryFailureKind } from './resolver';
 export { useLiveQuery } from './useLiveQuery';

@@ -112,7 +112,10 @@ export type BindingResult<B> =
 export type QueryData<Q> =
   Q extends QueryDefinition<infer B> ? { readonly [K in keyof B]: BindingResult<B[K]> } : never;
 
-/** What a view receives: loading until the first result, then data or an error. */
+/**
+ * What a view receives: loading until the first result, then data. A failure that ends the
+ * query brings its error, beside the last data delivered when there was any.
+ */
 export type LiveQueryResult<Q> = {
   readonly loading: boolean;
   readonly data?: QueryData<Q>;

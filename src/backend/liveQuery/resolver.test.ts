@@ -1,4 +1,4 @@
-import { ref } from 'firebase/database';
+import { ref, type DatabaseReference } from 'firebase/database';
 
 import {
   ChatroomHeaderTitleSubscription,
@@ -99,16 +99,28 @@ describe('ordered, bounded, limited collections', () => {
     expect(data?.roomListings.map((r) => r.id)).toEqual(expected);
   });
 
-  test('a bound whose variable is not passed is not applied', async () => {
+  // A slip that leaves out a bound or limit must not read a whole room's history.
+  test.each([
+    // The collections' lengths, and the listeners held (single-record bindings read as usual).
+    ['the typing start', TypingUsersSubscription, {}, { typingRus: 0 }, 1],
+    ['the picker limit', RoomPickerSubscription, {}, { roomListings: 0 }, 0],
+    ['the feed start', RoomLinesSubscription, { limitToLast: 5 }, { prevRoomLines: 0, latestRoomLines: 0, rus: 2 }, 1],
+    ['the feed limit', RoomLinesSubscription, { initialStartTs: 20 }, { prevRoomLines: 0, latestRoomLines: 1, rus: 2 }, 2],
+  ])('a bound or limit whose variable is not passed reads nothing (%s)', async (_case, definition, passed, lengths, listeners) => {
     const roomId = uniqueId('room');
-    await restWrite('PUT', `roomUsers/${roomId}`, {
-      u1: { typeTs: 5, commentTs: 1 },
-      u2: { typeTs: 50 },
+    const hostUid = uniqueId('host');
+    await restWrite('PATCH', '', {
+      [`roomUsers/${roomId}`]: { u1: { typeTs: 5, bookmarkTs: 1 }, u2: { typeTs: 50, bookmarkTs: 2 } },
+      [`roomLines/${roomId}`]: { l10: line(10, 'BOT'), l20: line(20, 'BOT') },
+      [`hostRoomListings/${hostUid}`]: { r1: { activityTs: 1, ownerId: 'o' } },
     });
-    const withBound = await open(TypingUsersSubscription, { roomId, typingStartTs: 10 }).next();
-    expect(withBound.data?.typingRus).toEqual([{ userId: 'u2', commentTs: undefined, typeTs: 50 }]);
-    const without = await open(TypingUsersSubscription, { roomId }).next();
-    expect(without.data?.typingRus.map((r) => r.userId)).toEqual(['u1', 'u2']);
+    const before = t.client.listenerCount();
+    const { data, error } = await open(definition, { roomId, hostUid, transformUserRef: skipBotAuthorRef, ...passed }).next();
+    expect(error).toBeUndefined();
+    const record = data as Record<string, readonly unknown[]> | undefined;
+    const got = Object.fromEntries(Object.keys(lengths).map((k) => [k, record?.[k]?.length]));
+    expect(got).toEqual(lengths);
+    expect(t.client.listenerCount() - before).toBe(listeners);
   });
 });
 
@@ -374,6 +386,123 @@ describe('what is delivered', () => {
   });
 });
 
+describe('one bad record or nested read costs only its own field', () => {
+  test('stored ids that cannot name a path leave those lines without a user; the feed goes on', async () => {
+    const roomId = uniqueId('room');
+    const person = uniqueId('person');
+    await restWrite('PATCH', '', {
+      [`users/${person}`]: { id: person, handle: 'Pat' },
+      [`roomLines/${roomId}`]: { l1: line(1, 'a/b'), l2: line(2, person), l3: line(3, 'x.y'), l4: line(4, 'a/b') },
+    });
+    const before = t.failures.length;
+    const log = open(RoomLinesSubscription, {
+      roomId,
+      initialStartTs: 3,
+      limitToLast: 5,
+      transformUserRef: skipBotAuthorRef,
+    });
+    const first = await log.next();
+    expect(first.error).toBeUndefined();
+    expect(first.data?.prevRoomLines.map((l) => [l.id, l.userId, l.user?.handle ?? l.user])).toEqual([
+      ['l1', 'a/b', null],
+      ['l2', person, 'Pat'],
+      ['l3', 'x.y', null],
+    ]);
+    expect(first.data?.latestRoomLines.map((l) => l.user)).toEqual([null, null]);
+    // Told once per bad value, not once per line or window, and as bad data.
+    const told = t.failures.slice(before);
+    expect(told.map((f) => [f.kind, f.ended])).toEqual([
+      ['data', false],
+      ['data', false],
+    ]);
+    expect(told.map((f) => f.error.message).sort()).toEqual([
+      '"userId" is not a valid path segment: "a/b"',
+      '"userId" is not a valid path segment: "x.y"',
+    ]);
+
+    // Still live: a new line arrives, and a mended id is read.
+    await restWrite('PATCH', `roomLines/${roomId}/l3`, { userId: person });
+    const second = await log.next();
+    expect(second.data?.latestRoomLines.map((l) => l.user?.handle ?? null)).toEqual(['Pat', null]);
+  });
+
+  test.each([
+    ['a session id', '../x', 's1'],
+    ['a number that is not a whole key', 1.5, 's1'],
+  ])('%s that cannot name a path gives no session until it is mended', async (_case, bad, good) => {
+    const userId = uniqueId('user');
+    await restWrite('PATCH', '', {
+      [`users/${userId}`]: { id: userId, credits: 2, sessionId: bad },
+      [`userSessions/${userId}/${good}`]: { id: good, minutes: 7 },
+    });
+    const log = open(SessionStatusSubscription, { userId, transformUserRef: currentSessionRef });
+    const first = await log.next();
+    expect(first.error).toBeUndefined();
+    expect(first.data?.user?.credits).toBe(2);
+    expect(first.data?.user?.session).toBeNull();
+    await restWrite('PATCH', `users/${userId}`, { sessionId: good });
+    const second = await log.next();
+    expect(second.data?.user?.session?.minutes).toBe(7);
+  });
+
+  test("a room's lastLineId that cannot name a path: no last line, the rest of the listing stays", async () => {
+    const roomId = uniqueId('room');
+    const owner = uniqueId('owner');
+    await restWrite('PATCH', '', {
+      [`users/${owner}`]: { id: owner, handle: 'Olga' },
+      [`rooms/${roomId}`]: { id: roomId, ownerId: owner, lastLineId: 'a#b', activityTs: 3 },
+    });
+    const { data, error } = await open(RoomListingSubscription, {
+      authUserId: owner,
+      roomId,
+      transformGsRef: listingGroupSessionRef,
+      transformLastLineUserRef: lastLineAuthorRef,
+    }).next();
+    expect(error).toBeUndefined();
+    expect(data?.room?.lastLine).toBeNull();
+    expect(data?.room?.lastLineId).toBe('a#b');
+    expect(data?.room?.owner?.handle).toBe('Olga');
+  });
+
+  test('a nested read the database refuses leaves that field none, once told, and the query live', async () => {
+    // The denied author's record is read over a connection that is not signed in.
+    const anonymous = openTestDatabase(null);
+    try {
+      const roomId = uniqueId('room');
+      const [denied, person] = [uniqueId('denied'), uniqueId('person')];
+      await restWrite('PATCH', '', {
+        [`users/${denied}`]: { id: denied, handle: 'Dee' },
+        [`users/${person}`]: { id: person, handle: 'Pat' },
+        [`roomLines/${roomId}`]: { l1: line(1, denied), l2: line(2, person), l3: line(3, denied) },
+      });
+      const before = t.failures.length;
+      const log = open(RoomLinesSubscription, {
+        roomId,
+        initialStartTs: 10,
+        limitToLast: 5,
+        transformUserRef: (r: DatabaseReference, l: { userId?: string } | null) =>
+          l?.userId === denied ? ref(anonymous.db, `users/${denied}`) : r,
+      });
+      const first = await log.next();
+      expect(first.error).toBeUndefined();
+      expect(first.data?.prevRoomLines.map((l) => l.user?.handle ?? l.user)).toEqual([null, 'Pat', null]);
+      const told = t.failures.slice(before);
+      expect(told.map((f) => [f.kind, f.ended, f.operationName])).toEqual([['read', false, 'RoomLinesSubscription']]);
+      expect(told[0]?.error.message).toMatch(/permission_denied/i);
+      // The refused reads hold no listener.
+      expect(anonymous.client.listenerCount()).toBe(0);
+
+      await restWrite('PUT', `roomLines/${roomId}/l4`, line(4, person, 'still here'));
+      const second = await log.next();
+      expect(second.error).toBeUndefined();
+      expect(second.data?.prevRoomLines.map((l) => l.params?.content)).toEqual(['at 1', 'at 2', 'at 3', 'still here']);
+      expect(second.data?.prevRoomLines[3]?.user?.handle).toBe('Pat');
+    } finally {
+      await anonymous.close();
+    }
+  });
+});
+
 describe('failures and closing', () => {
   test('a read the rules deny reaches the result as its error, and is reported', async () => {
     const anonymous = openTestDatabase(null);
@@ -384,6 +513,7 @@ describe('failures and closing', () => {
       expect(result.data).toBeUndefined();
       expect(result.error?.message).toMatch(/permission_denied/i);
       expect(anonymous.errors).toEqual([result.error]);
+      expect(anonymous.failures.map((f) => [f.kind, f.ended])).toEqual([['read', true]]);
       expect(anonymous.client.listenerCount()).toBe(0);
     } finally {
       await anonymous.close();
@@ -395,6 +525,7 @@ describe('failures and closing', () => {
     const result = await log.next();
     expect(result.error?.message).toMatch(/valid path segment/);
     expect(result.data).toBeUndefined();
+    expect(t.failures.find((f) => f.error === result.error)?.kind).toBe('variables');
   });
 
   test.each([
@@ -410,6 +541,7 @@ describe('failures and closing', () => {
     expect(result.data).toBeUndefined();
     expect(result.error?.message).toMatch(/startAt/);
     expect(t.errors).toContain(result.error);
+    expect(t.failures.find((f) => f.error === result.error)).toMatchObject({ kind: 'variables', ended: true });
     // The room binding had started listening before the bound was refused.
     expect(t.client.listenerCount()).toBe(0);
   });
@@ -423,7 +555,9 @@ describe('failures and closing', () => {
         throw new Error('filter broke');
       },
     });
-    expect((await log.next()).error?.message).toBe('filter broke');
+    const { error } = await log.next();
+    expect(error?.message).toBe('filter broke');
+    expect(t.failures.find((f) => f.error === error)).toMatchObject({ kind: 'filter', ended: true });
     expect(t.client.listenerCount()).toBe(0);
   });
 

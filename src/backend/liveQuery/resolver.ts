@@ -9,6 +9,7 @@ import {
   type Database,
   type DatabaseReference,
   type DataSnapshot,
+  type Query,
   type QueryConstraint,
 } from 'firebase/database';
 
@@ -35,14 +36,38 @@ export type ListenerCounter = { count: number };
 /** Every listener that the layer holds in this process. */
 export const allListeners: ListenerCounter = { count: 0 };
 
+/**
+ * What went wrong, so that each is logged as what it is:
+ * - `read`: the database refused or cancelled a read (access denied, network);
+ * - `filter`: a lookup filter threw;
+ * - `variables`: the caller's variables cannot be used (a path segment, a bound or a limit);
+ * - `data`: a stored value that a nested template needs cannot name a path segment.
+ */
+export type LiveQueryFailureKind = 'read' | 'filter' | 'variables' | 'data';
+
+export type LiveQueryFailure = {
+  readonly kind: LiveQueryFailureKind;
+  readonly error: Error;
+  /** Whether it ended the query; otherwise only one nested field went without its data. */
+  readonly ended: boolean;
+  readonly operationName: string;
+};
+
 export type OpenOptions = {
   /** Counts this client's listeners (besides the process-wide count). */
   counter?: ListenerCounter;
-  /** Told of the failure that ends a query (the first one), before the view gets it. */
-  onError?: (error: Error) => void;
+  /**
+   * Told of each failure before the view gets its result: the one that ends a query, and once
+   * per query and cause each nested read or stored value that left a field empty.
+   */
+  onFailure?: (failure: LiveQueryFailure) => void;
 };
 
 type Scope = Readonly<Record<string, unknown>>;
+
+/** The names in a scope whose values a record exported (the rest are the caller's variables). */
+const recordNames = new WeakMap<Scope, ReadonlySet<string>>();
+const NO_NAMES: ReadonlySet<string> = new Set();
 
 const EMPTY_LIST: readonly never[] = Object.freeze([]);
 const NO_CONSTRAINTS = { list: [] as QueryConstraint[], key: '' };
@@ -97,6 +122,7 @@ class QueryRun {
   closed = false;
   error: Error | undefined;
   private scheduled = false;
+  private readonly reported = new Set<string>();
   private readonly roots: [string, Slot][];
   private lastData: Record<string, unknown> | undefined;
 
@@ -106,7 +132,7 @@ class QueryRun {
     readonly variables: Variables,
     private readonly onResult: (result: LiveQueryResult<QueryDefinition>) => void,
     readonly counter: ListenerCounter | undefined,
-    private readonly onError: ((error: Error) => void) | undefined,
+    private readonly onFailure: ((failure: LiveQueryFailure) => void) | undefined,
   ) {
     this.roots = Object.entries(definition.bindings).map(([name, binding]) => [
       name,
@@ -122,15 +148,27 @@ class QueryRun {
     queueMicrotask(() => this.flush());
   }
 
-  fail(err: unknown): void {
+  /** Ends the query: it stops listening and the view gets the error beside its last data. */
+  fail(kind: LiveQueryFailureKind, err: unknown): void {
     if (this.closed || this.error) return;
     this.error = toError(err);
+    this.report(kind, this.error, true);
+    this.schedule();
+  }
+
+  /** A failure that leaves one field empty and the query live: told once per cause. */
+  lose(kind: LiveQueryFailureKind, err: unknown, cause: string): void {
+    if (this.closed || this.error || this.reported.has(cause)) return;
+    this.reported.add(cause);
+    this.report(kind, toError(err), false);
+  }
+
+  private report(kind: LiveQueryFailureKind, error: Error, ended: boolean): void {
     try {
-      this.onError?.(this.error);
+      this.onFailure?.({ kind, error, ended, operationName: this.definition.operationName });
     } catch {
       // A logging failure must not keep the error from the view.
     }
-    this.schedule();
   }
 
   listenerAdded(): void {
@@ -147,10 +185,11 @@ class QueryRun {
     this.scheduled = false;
     if (this.closed) return;
     if (this.error) {
-      // No retry: the query stops listening and reports the failure once.
+      // No retry: the query stops listening and reports the failure once, keeping the data
+      // it delivered before so that the view need not blank out.
       const error = this.error;
       this.close();
-      this.onResult({ loading: false, error });
+      this.onResult(this.lastData ? { loading: false, data: this.lastData as never, error } : { loading: false, error });
       return;
     }
     if (this.pending > 0) return;
@@ -180,6 +219,10 @@ class Slot {
     private readonly parent: RecordNode | null,
   ) {}
 
+  get topLevel(): boolean {
+    return this.parent === null;
+  }
+
   /** Fills the template from `scope`, asks the filter, and moves the read if it changed. */
   update(scope: Scope, parentValue: unknown): void {
     const { run, binding } = this;
@@ -196,8 +239,16 @@ class Slot {
       if ((typeof value === 'string' && value.length > 0) || (typeof value === 'number' && Number.isFinite(value))) {
         const text = String(value);
         if (!isPathSegment(text)) {
-          run.fail(new Error(`"${segment.name}" is not a valid path segment: ${JSON.stringify(text)}`));
-          return;
+          const problem = new Error(`"${segment.name}" is not a valid path segment: ${JSON.stringify(text)}`);
+          if (!(recordNames.get(scope) ?? NO_NAMES).has(segment.name)) {
+            // The caller's own variable: refused, never read as another path.
+            run.fail('variables', problem);
+            return;
+          }
+          // A bad value in one stored record costs that record's nested field, not the query.
+          run.lose('data', problem, `data|${binding.path}|${segment.name}|${text}`);
+          filled = false;
+          break;
         }
         path += text;
       } else {
@@ -219,7 +270,7 @@ class Slot {
       try {
         answer = filter(ref, parentValue);
       } catch (err) {
-        run.fail(err);
+        run.fail('filter', err);
         return;
       }
       if (answer == null) {
@@ -233,6 +284,11 @@ class Slot {
       }
     }
     const constraints = planOf(binding).hasOptions ? this.constraints(scope) : NO_CONSTRAINTS;
+    if (constraints === 'unfilled') {
+      // Like an unfilled path: a bound or limit left out must not turn into an unbounded read.
+      this.moveTo('none', null, scope);
+      return;
+    }
     if (!constraints) return;
     target = constraints.key ? `${target}?${constraints.key}` : target;
     if (this.state === 'read' && target === this.target) {
@@ -242,7 +298,7 @@ class Slot {
     this.moveTo('read', { ref: ref ?? databaseRef(run.db, path), constraints, key: target }, scope);
   }
 
-  private constraints(scope: Scope): { list: QueryConstraint[]; key: string } | null {
+  private constraints(scope: Scope): { list: QueryConstraint[]; key: string } | 'unfilled' | null {
     const { orderByChild: child, startAt: from, endAt: to, limitToLast: last } = this.binding.options;
     const list: QueryConstraint[] = [];
     let key = '';
@@ -253,12 +309,9 @@ class Slot {
     ] as const) {
       if (!name) continue;
       const bound = scope[name];
-      if (bound == null) {
-        key += '|';
-        continue;
-      }
+      if (bound == null) return 'unfilled';
       if (typeof bound !== 'string' && typeof bound !== 'number' && typeof bound !== 'boolean') {
-        this.run.fail(new Error(`"${name}" must be a string, number or boolean`));
+        this.run.fail('variables', new Error(`"${name}" must be a string, number or boolean`));
         return null;
       }
       list.push(make(bound));
@@ -266,14 +319,13 @@ class Slot {
     }
     if (last) {
       const n = scope[last];
-      if (n != null) {
-        if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) {
-          this.run.fail(new Error(`"${last}" must be a whole number of at least 1`));
-          return null;
-        }
-        list.push(limitToLast(n));
+      if (n == null) return 'unfilled';
+      if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) {
+        this.run.fail('variables', new Error(`"${last}" must be a whole number of at least 1`));
+        return null;
       }
-      key += `|${n ?? ''}`;
+      list.push(limitToLast(n));
+      key += `|${n}`;
     }
     return { list, key: key || '|' };
   }
@@ -318,6 +370,8 @@ class Slot {
 class BindingNode {
   private answered = false;
   private closed = false;
+  /** A nested read that the database refused: the field is none from then on. */
+  private failed = false;
   private unsubscribe: (() => void) | null = null;
   private dirty = true;
   private output: unknown = undefined;
@@ -352,10 +406,7 @@ class BindingNode {
             run.listenerRemoved();
           }
           this.unsubscribe = null;
-          if (!this.closed) {
-            this.settle();
-            run.fail(err);
-          }
+          if (!this.closed) this.readFailed(err, target);
         },
       );
     } catch (err) {
@@ -364,7 +415,7 @@ class BindingNode {
         run.listenerRemoved();
       }
       this.settle();
-      run.fail(err);
+      run.fail('variables', err);
       return;
     }
     if (live) {
@@ -378,6 +429,24 @@ class BindingNode {
     if (this.closed) this.unsubscribe?.();
   }
 
+  private readFailed(err: unknown, target: Query): void {
+    this.settle();
+    if (this.slot.topLevel) {
+      this.run.fail('read', err);
+      return;
+    }
+    // A nested read costs only its own field; the rest of the result stays live.
+    this.failed = true;
+    for (const record of this.records.values()) record.close();
+    this.records = new Map();
+    this.list = [];
+    this.single?.close();
+    this.single = null;
+    this.markDirty();
+    this.run.lose('read', err, `read|${target.toString()}`);
+    this.run.schedule();
+  }
+
   private settle(): void {
     if (!this.answered) {
       this.answered = true;
@@ -386,7 +455,7 @@ class BindingNode {
   }
 
   private onSnapshot(snap: DataSnapshot): void {
-    if (this.closed || this.run.closed) return;
+    if (this.closed || this.failed || this.run.closed) return;
     const first = !this.answered;
     this.settle();
     let changed = first;
@@ -454,7 +523,9 @@ class BindingNode {
   build(): unknown {
     if (!this.dirty && this.output !== undefined) return this.output;
     this.dirty = false;
-    if (this.binding.collection) {
+    if (this.failed) {
+      this.output = this.binding.collection ? EMPTY_LIST : null;
+    } else if (this.binding.collection) {
       const prev = this.output as readonly unknown[] | undefined;
       const next = this.list.map((r) => r.build());
       this.output =
@@ -526,9 +597,11 @@ class RecordNode {
   }
 
   private makeScope(): Scope {
-    return Object.keys(this.exports).length === 0
-      ? this.parentScope
-      : Object.freeze({ ...this.parentScope, ...this.exports });
+    const exportedNames = Object.keys(this.exports);
+    if (exportedNames.length === 0) return this.parentScope;
+    const scope: Scope = Object.freeze({ ...this.parentScope, ...this.exports });
+    recordNames.set(scope, new Set([...(recordNames.get(this.parentScope) ?? NO_NAMES), ...exportedNames]));
+    return scope;
   }
 
   /** Builds the non-nested fields, reusing unchanged values so that identity survives. */
@@ -614,7 +687,7 @@ export function openLiveQuery<Q extends QueryDefinition>(
     variables,
     onResult as (result: LiveQueryResult<QueryDefinition>) => void,
     options.counter,
-    options.onError,
+    options.onFailure,
   );
   return () => run.close();
 }

@@ -1,4 +1,5 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
+import type { DatabaseReference } from 'firebase/database';
 import { StrictMode } from 'react';
 
 import { RoomPickerSubscription, UserChipSubscription } from '../queries';
@@ -143,7 +144,7 @@ test('a filter made anew on every render costs re-opens, never a render loop', a
       useLiveQuery(
         UserChipSubscription,
         // An inline filter: a new function on every render.
-        { userId, inlineFilter: (ref: never) => ref },
+        { userId, inlineFilter: (ref: DatabaseReference) => ref },
         { client: counting },
       ),
     { wrapper: StrictMode },

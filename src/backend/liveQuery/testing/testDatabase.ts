@@ -5,6 +5,7 @@ import { connectDatabaseEmulator, getDatabase, goOffline, type Database } from '
 
 import { createLiveQueryClient, type LiveQueryClient } from '../client';
 import type { LiveQueryResult, QueryDefinition, Variables } from '../model';
+import type { LiveQueryFailure } from '../resolver';
 
 /** Helpers for tests that run live queries against the local database server. */
 
@@ -23,7 +24,15 @@ export function uniqueId(prefix: string): string {
   return `${prefix}-${process.pid}-${Date.now().toString(36)}-${seq}`;
 }
 
-export type TestDatabase = { db: Database; client: LiveQueryClient; errors: Error[]; close(): Promise<void> };
+export type TestDatabase = {
+  db: Database;
+  client: LiveQueryClient;
+  /** The error of every failure the client was told of, in order. */
+  errors: Error[];
+  /** The same failures with their kind and whether they ended the query. */
+  failures: LiveQueryFailure[];
+  close(): Promise<void>;
+};
 
 /** A connection of its own, signed in as `uid` (an unsigned emulator token), or not at all. */
 export function openTestDatabase(uid: string | null = 'tester'): TestDatabase {
@@ -35,11 +44,18 @@ export function openTestDatabase(uid: string | null = 'tester'): TestDatabase {
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', port, uid ? { mockUserToken: { sub: uid } } : {});
   const errors: Error[] = [];
-  const client = createLiveQueryClient(db, { onNetworkError: (e) => errors.push(e) });
+  const failures: LiveQueryFailure[] = [];
+  const client = createLiveQueryClient(db, {
+    onFailure: (failure) => {
+      failures.push(failure);
+      errors.push(failure.error);
+    },
+  });
   return {
     db,
     client,
     errors,
+    failures,
     close: async () => {
       goOffline(db);
       await deleteApp(app);
