@@ -1,9 +1,10 @@
 import { act, render } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import type { AuthState } from '../../identity/authTypes';
 import { FakeAuth, makeAuth, NOT_YET_KNOWN } from '../../identity/screens/fakeAuth';
-import { RoomStateContextProvider } from '../RoomStateContext';
+import { RoomStateContextProvider, useRoomState } from '../RoomStateContext';
 import { CLOCK_REFRESH_MS, HEARTBEAT_MS, useAppEvents } from './useAppEvents';
 
 jest.mock('../../identity/AuthContext', () => require('../../identity/screens/fakeAuth'));
@@ -108,6 +109,39 @@ describe('links', () => {
   });
 });
 
+describe('the link listener follows the records', () => {
+  test('a link sent after the auth record changed reaches the router with the new record', async () => {
+    const before = makeAuth({ authUserId: null });
+    const after = makeAuth({ authUserId: 'user-2', loginCode: 'LC2' });
+    const { rerender } = await render(tree(before));
+    await rerender(tree(after));
+    await act(async () => linking.emitLink('zevhalo://room/r2'));
+    expect(openLink).toHaveBeenCalledTimes(1);
+    expect(openLink.mock.calls[0][0].authState).toBe(after);
+  });
+
+  test('a link sent after the room selection changed carries the new selection', async () => {
+    // Picks a room once the listener has subscribed with the first (empty) selection.
+    function Selector() {
+      const { setSelectedRoomId } = useRoomState();
+      useEffect(() => setSelectedRoomId('room-9'), [setSelectedRoomId]);
+      return null;
+    }
+    const auth = makeAuth({ authUserId: 'user-1' });
+    await render(
+      <RoomStateContextProvider>
+        <FakeAuth.Provider value={auth}>
+          <Selector />
+          <Events />
+        </FakeAuth.Provider>
+      </RoomStateContextProvider>,
+    );
+    await flush();
+    await act(async () => linking.emitLink('zevhalo://room/r3'));
+    expect(openLink.mock.calls[0][0].roomState.selectedRoomId).toBe('room-9');
+  });
+});
+
 describe('messaging per sign-in', () => {
   test('a sign-in clears the badge, registers the token, asks permission and listens', async () => {
     await render(tree(makeAuth({ authUserId: 'user-1' })));
@@ -150,6 +184,38 @@ describe('messaging per sign-in', () => {
     await act(async () => refreshListeners.forEach((listener) => listener('new-token')));
     expect(calls('registerFcmToken')).toEqual([['registerFcmToken', { token: 'new-token' }]]);
     expect(log).toHaveBeenCalledWith('Register changed FCM token');
+  });
+});
+
+describe('a sign-out while the token is read', () => {
+  function held() {
+    let resolve!: (value?: unknown) => void;
+    const promise = new Promise((settle) => (resolve = settle));
+    return { promise, resolve };
+  }
+
+  test.each([
+    ['registering for remote messages', 'registerDeviceForRemoteMessages', undefined],
+    ['reading the token', 'getToken', 'late-token'],
+  ] as const)('sends no registration once it ends after the sign-out (held: %s)', async (_n, step, value) => {
+    const pending = held();
+    messaging[step].mockReturnValueOnce(pending.promise);
+    const auth = makeAuth({ authUserId: 'user-1' });
+    const { rerender } = await render(tree(auth));
+    await flush();
+    await rerender(tree({ ...auth, authUserId: null }));
+    await act(async () => pending.resolve(value));
+    await flush();
+    expect(calls('registerFcmToken')).toEqual([]);
+  });
+
+  test('a token read that ends while the same user is still signed in is registered', async () => {
+    const pending = held();
+    messaging.getToken.mockReturnValueOnce(pending.promise);
+    await render(tree(makeAuth({ authUserId: 'user-1' })));
+    await flush();
+    await act(async () => pending.resolve('late-token'));
+    expect(calls('registerFcmToken')).toEqual([['registerFcmToken', { token: 'late-token' }]]);
   });
 });
 

@@ -84,9 +84,12 @@ export function useAppEvents(): void {
   useEffect(() => {
     if (typeof authUserId !== 'string' || !pushAvailable) return;
     if (Platform.OS === 'ios') setBadgeCount(0);
+    // A token read that ends after a sign-out must not post under the next session.
+    let current = true;
     registerForRemoteMessages()
-      .then(() => getToken())
+      .then(() => (current ? getToken() : null))
       .then((token) => {
+        if (!current || token === null) return;
         info('Register initial FCM token');
         registerToken(token);
       })
@@ -101,6 +104,7 @@ export function useAppEvents(): void {
     );
     const stopMessages = onMessage((message) => info('Got new FCM message!', message));
     return () => {
+      current = false;
       stopTokenChanges();
       stopMessages();
     };
