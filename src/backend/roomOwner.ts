@@ -2,25 +2,53 @@ import { onValue, ref } from 'firebase/database';
 
 import { database } from './firebase';
 import { isPathSegment } from './liveQuery/model';
+import { warn } from './logger';
+
+/** How long the link router waits for a room's owner before it routes without one. */
+export const ROOM_OWNER_READ_LIMIT_MS = 4000;
 
 /**
  * The one read outside the live queries: `rooms/<roomId>/ownerId`, once, without listening.
- * Resolves to null when the room or its owner is not stored. A room id that is not a single
- * path segment (it comes from a link) is refused rather than read elsewhere.
+ * Resolves to null when the room or its owner is not stored, and also when no answer came
+ * within `timeoutMs`: offline, the database client would otherwise wait for good, and a tapped
+ * link would hang on it. A room id that is not a single path segment (it comes from a link)
+ * is refused rather than read elsewhere.
  */
-export function readRoomOwnerId(roomId: string): Promise<string | null> {
+export function readRoomOwnerId(
+  roomId: string,
+  { timeoutMs = ROOM_OWNER_READ_LIMIT_MS }: { timeoutMs?: number } = {},
+): Promise<string | null> {
   if (typeof roomId !== 'string' || !isPathSegment(roomId)) {
     return Promise.reject(new Error('Not a room id'));
   }
   return new Promise((resolve, reject) => {
-    onValue(
+    let done = false;
+    let stop: (() => void) | undefined;
+    const finish = (settle: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      stop?.();
+      settle();
+    };
+    const timer = setTimeout(
+      () =>
+        finish(() => {
+          warn(`The owner of a room was not read within ${timeoutMs} ms; the link is routed without one`);
+          resolve(null);
+        }),
+      timeoutMs,
+    );
+    stop = onValue(
       ref(database, `rooms/${roomId}/ownerId`),
       (snap) => {
         const value: unknown = snap.val();
-        resolve(typeof value === 'string' && value.length > 0 ? value : null);
+        finish(() => resolve(typeof value === 'string' && value.length > 0 ? value : null));
       },
-      reject,
+      (err) => finish(() => reject(err)),
       { onlyOnce: true },
     );
+    // An answer from the client's cache can come before onValue returns.
+    if (done) stop();
   });
 }
