@@ -20,3 +20,4 @@ export {
   testHook,
   testHookGet,
 } from './stack.mjs';
+export { COMPOSER, composerValue, countText, openChat, typeAndSend, waitForComposer, waitForCount } from './chat.mjs';

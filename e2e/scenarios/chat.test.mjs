@@ -1,0 +1,58 @@
+// Two people in one room: what each sends shows at once for them and reaches the other,
+// once; a failed send gives the text back; Enter sends and Shift+Enter makes a new line.
+import assert from 'node:assert/strict';
+
+import {
+  COMPOSER,
+  composerValue,
+  openChat,
+  readPath,
+  scenario,
+  typeAndSend,
+  waitForComposer,
+  waitForCount,
+} from '../support/index.mjs';
+
+const ALEX_ROOM = '/room/room-alex';
+
+scenario('the customer and the coach exchange messages in the customer\'s room, each shown once', async (s) => {
+  const alex = await openChat(s, 'AlexR');
+  const coach = await openChat(s, 'CoachMira', { path: ALEX_ROOM });
+  await coach.waitForText('Hello from the seed', { timeout: 1 }).catch(() => undefined);
+
+  await typeAndSend(alex, 'Hi coach, quick question');
+  await waitForCount(alex, 'Hi coach, quick question', 1, { timeout: 2000 });
+  await waitForCount(coach, 'Hi coach, quick question', 1);
+  assert.equal(await composerValue(alex), '', 'the composer empties on send');
+
+  await typeAndSend(coach, 'Sure, go ahead');
+  await waitForCount(alex, 'Sure, go ahead', 1);
+  await waitForCount(coach, 'Sure, go ahead', 1);
+
+  // Delivered: the pending copy has gone and the service's line stands alone.
+  await alex.page.waitForTimeout(500);
+  await waitForCount(alex, 'Hi coach, quick question', 1);
+  const lines = Object.values((await readPath('roomLines/room-alex')) ?? {});
+  assert.equal(lines.filter((l) => l.params?.content === 'Hi coach, quick question').length, 1);
+});
+
+scenario('a send that the network cuts takes its bubble away and puts the text back', async (s) => {
+  const alex = await openChat(s, 'AlexR');
+  await alex.page.route('**/api/comment', (route) => route.abort('failed'));
+  await typeAndSend(alex, 'This will not arrive');
+  await waitForComposer(alex, 'This will not arrive');
+  await waitForCount(alex, 'This will not arrive', 0);
+});
+
+scenario('Enter sends and Shift+Enter makes a new line', async (s) => {
+  const alex = await openChat(s, 'AlexR');
+  const composer = alex.page.locator(COMPOSER);
+  await composer.click();
+  await composer.pressSequentially('first line');
+  await composer.press('Shift+Enter');
+  await composer.pressSequentially('second line');
+  assert.equal(await composerValue(alex), 'first line\nsecond line');
+  await composer.press('Enter');
+  await waitForComposer(alex, '');
+  await alex.page.getByText(/first line\s+second line/).first().waitFor({ state: 'visible' });
+});
