@@ -84,3 +84,66 @@ scenario('a magic link asked for on the screen, read from the outbox and opened,
   const code = link.searchParams.get('code');
   assert.ok(!app.consoleLines.some((line) => line.includes(code)), 'no console line carries the login code');
 });
+
+scenario('the e-mail field keeps a trailing blank: "handle password " is no handle sign-in', async (s) => {
+  const app = await s.openApp();
+  await app.waitForText('Sign In');
+  const field = byTestId('emailInput');
+  assert.notEqual(await app.page.getAttribute(field, 'type'), 'email', 'not a field that the browser trims');
+  const typed = `${ALEX.handle} ${ALEX.password} `;
+  await app.page.click(field);
+  await app.page.keyboard.type(typed);
+  assert.ok((await app.page.inputValue(field)) === typed, 'the field holds the text with its trailing blank');
+  await app.page.getByText('Next', { exact: true }).click();
+  // Three pieces: not the handle shortcut, and no valid address either.
+  await app.waitForText("Oops, that doesn't look like a valid email");
+  await app.waitForTestId('emailInput', { state: 'visible' });
+});
+
+scenario('"Forgot your password?" sends the address exactly as typed, blanks and capitals kept', async (s) => {
+  const app = await s.openApp();
+  await app.waitForText('Sign In');
+  const typed = ' Alex@ZevHalo.test ';
+  await app.page.click(byTestId('emailInput'));
+  await app.page.keyboard.type(typed);
+  await app.page.getByText('Next', { exact: true }).click();
+  await app.waitForTestId('passwordInput');
+
+  const sent = app.page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/emailMagicLink'));
+  await app.page.getByText('Email me a magic link to sign in!').click();
+  const body = (await sent).postDataJSON();
+  assert.ok(body.email === typed, 'the request carries the e-mail text as typed');
+  assert.ok(!('onlyIfNoPassword' in body), 'and no onlyIfNoPassword');
+  await app.waitForText('Alrighty, we sent you a private link to access your account.');
+});
+
+scenario('a request the service never answers ends after the time limit with a message on the screen', async (s) => {
+  const app = await s.openApp();
+  await app.waitForText('Sign In');
+  // Held for good: the app's own time limit has to end it.
+  await app.page.route('**/api/emailMagicLink', () => undefined);
+  await next(app, ALEX.email);
+  await app.waitForTestId('nextBusy');
+  await app.waitForText('The service did not answer in time. Please check your connection and try again.', {
+    timeout: 40_000,
+  });
+  await app.waitForText('Next');
+  assert.deepEqual(app.pageErrors.map((e) => e.message), [], 'no uncaught error in the page');
+});
+
+scenario('a start-up request the service never answers opens the sign-in screen after the time limit', async (s) => {
+  const app = await s.openApp();
+  await app.waitForText('Sign In');
+  const before = app.graphqlRequests.length;
+  await app.page.route('**/api/graphql', () => undefined);
+  await app.reload({ waitForStart: false });
+  await app.waitForTestId('GuestLoginScreen', { timeout: 40_000 });
+  assert.equal(app.graphqlRequests.length, before + 1, 'the start-up request went out once and was held');
+  await app.waitForText('Sign In');
+
+  // That start left no confirmed session: a sign-in runs the bootstrap again first.
+  await app.page.unroute('**/api/graphql');
+  await next(app, `${ALEX.handle} ${ALEX.password}`);
+  await expectHome(app);
+  assert.equal(app.graphqlRequests.length, before + 2, 'the sign-in started the bootstrap again');
+});

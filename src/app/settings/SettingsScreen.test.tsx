@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
@@ -13,13 +13,22 @@ jest.mock('../linkRouter/openLink', () => ({ openLink: jest.fn(async () => undef
 const { openLink } = jest.requireMock('../linkRouter/openLink') as { openLink: jest.Mock };
 
 const Stack = createStackNavigator();
+const Inner = createStackNavigator();
 const Login = () => <Text>Sign-in screen</Text>;
+// The settings sit in a navigator of their own inside the root stack, as in the home's drawer.
+const Home = () => (
+  <Inner.Navigator>
+    <Inner.Screen name="Settings" component={SettingsScreen} />
+  </Inner.Navigator>
+);
+const navigation = createNavigationContainerRef();
+const rootRoutes = () => navigation.getRootState()?.routes.map((route) => route.name);
 const tree = (auth: AuthState) => (
   <FakeAuth.Provider value={auth}>
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName="Home">
+    <NavigationContainer ref={navigation}>
+      <Stack.Navigator initialRouteName="UserHome">
         <Stack.Screen name="GuestLogin" component={Login} />
-        <Stack.Screen name="Home" component={SettingsScreen} />
+        <Stack.Screen name="UserHome" component={Home} />
       </Stack.Navigator>
     </NavigationContainer>
   </FakeAuth.Provider>
@@ -50,10 +59,28 @@ test('"More Settings →" opens the website\'s settings through the link router,
 
 test('a successful sign-out leaves the sign-in screen as the only screen', async () => {
   await render(tree(auth));
+  expect(rootRoutes()).toEqual(['UserHome']);
   await fireEvent.press(screen.getByText('Log Out'));
   expect(auth.logout).toHaveBeenCalledTimes(1);
   expect(screen.getByText('Sign-in screen')).toBeTruthy();
   expect(screen.queryByTestId('SettingsScreen')).toBeNull();
+  expect(rootRoutes()).toEqual(['GuestLogin']);
+});
+
+test('"Log Out" tapped twice before the spinner shows signs out once', async () => {
+  const pending = deferred();
+  auth.logout.mockReturnValueOnce(pending.promise);
+  await render(tree(auth));
+  // Two taps in one go, before React has drawn the spinner: an accessibility click each.
+  const click = screen.getByRole('button', { name: 'Log Out' }).props.onClick as (event: object) => void;
+  const tap = { nativeEvent: {}, target: null, currentTarget: null, stopPropagation: () => undefined };
+  await act(async () => {
+    click(tap);
+    click(tap);
+  });
+  expect(auth.logout).toHaveBeenCalledTimes(1);
+  await act(async () => pending.resolve());
+  expect(rootRoutes()).toEqual(['GuestLogin']);
 });
 
 test('a failed sign-out shows its message; a second attempt keeps it until it fails too', async () => {

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Button, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appConfig } from '../../backend/config';
@@ -19,6 +19,8 @@ export function SettingsScreen() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [signOutError, setSignOutError] = useState<Error | null>(null);
   const [signingOut, setSigningOut] = useState(false);
+  // A second tap before the spinner has replaced the button must not sign out twice.
+  const running = useRef(false);
 
   const moreSettings = () => {
     void openLink({ url: `${appConfig.websiteBaseUrl}/settings`, authState: auth });
@@ -26,6 +28,8 @@ export function SettingsScreen() {
 
   // The previous failure stays on show during a new attempt; only a new failure replaces it.
   const logOut = async () => {
+    if (running.current) return;
+    running.current = true;
     setSigningOut(true);
     try {
       await auth.logout();
@@ -33,6 +37,8 @@ export function SettingsScreen() {
       setSignOutError(failure instanceof Error ? failure : new Error(String(failure)));
       setSigningOut(false);
       return;
+    } finally {
+      running.current = false;
     }
     rootOf(navigation).reset({ index: 0, routes: [{ name: GUEST_LOGIN }] });
   };

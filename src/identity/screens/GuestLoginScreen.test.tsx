@@ -1,9 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Keyboard, Text } from 'react-native';
 
-import { ApiError } from '../../backend/api';
+import { ApiError, REQUEST_TIMEOUT_MESSAGE, RequestTimeoutError } from '../../backend/api';
 import type { AuthState } from '../authTypes';
 import { FakeAuth, makeAuth, NOT_YET_KNOWN, type TestAuthState } from './fakeAuth';
 import { GuestLoginScreen, MESSAGES } from './GuestLoginScreen';
@@ -21,10 +21,13 @@ const { openLink } = jest.requireMock('../../app/linkRouter/openLink') as { open
 const Stack = createStackNavigator();
 const Home = () => <Text>Home screen</Text>;
 
+const navigation = createNavigationContainerRef();
+const rootRoutes = () => navigation.getRootState()?.routes.map((route) => route.name);
+
 function tree(auth: AuthState) {
   return (
     <FakeAuth.Provider value={auth}>
-      <NavigationContainer>
+      <NavigationContainer ref={navigation}>
         <Stack.Navigator>
           <Stack.Screen name="GuestLogin" component={GuestLoginScreen} />
           <Stack.Screen name="UserHome" component={Home} />
@@ -105,6 +108,7 @@ describe('the e-mail step', () => {
     [new ApiError('No such account', 'emailNotFound'), MESSAGES.unknownEmail],
     [new ApiError('Too many attempts', 'rateLimited'), 'Too many attempts'],
     [new TypeError('Network request failed'), 'Network request failed'],
+    [new RequestTimeoutError(), REQUEST_TIMEOUT_MESSAGE],
   ])('a failure %p shows %j', async (failure, message) => {
     apiPost.mockRejectedValueOnce(failure);
     await render(tree(auth));
@@ -227,6 +231,69 @@ describe('busy states', () => {
   });
 });
 
+describe('presses while a request runs', () => {
+  function held<T>() {
+    let resolve!: (value: T) => void;
+    const promise = new Promise<T>((settle) => (resolve = settle));
+    return { promise, resolve };
+  }
+
+  test.each([
+    ['an address', 'ann@example.com', () => apiPost],
+    ['handle and password', 'ann secret', () => auth.loginOrRegister],
+  ])('Next and the submit key with %s send one request however often they are pressed', async (_n, text, sent) => {
+    const reply = held<never>();
+    apiPost.mockReturnValue(reply.promise);
+    auth.loginOrRegister.mockReturnValue(reply.promise);
+    await render(tree(auth));
+    await fireEvent.changeText(screen.getByTestId('emailInput'), text);
+    await fireEvent.press(screen.getByTestId('nextButton'));
+    await fireEvent.press(screen.getByTestId('nextButton'));
+    await fireEvent(screen.getByTestId('emailInput'), 'submitEditing');
+    expect(sent()).toHaveBeenCalledTimes(1);
+  });
+
+  test('Next works again once its request has ended', async () => {
+    apiPost.mockRejectedValueOnce(new ApiError('Too many attempts')).mockResolvedValueOnce({ hasPassword: true });
+    await render(tree(auth));
+    await typeEmail('ann@example.com');
+    expect(screen.getByText('Too many attempts')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('nextButton'));
+    expect(apiPost).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('passwordInput')).toBeTruthy();
+  });
+
+  test('Sign In and the submit key send one sign-in while it runs', async () => {
+    await toPasswordStep();
+    auth.loginOrRegister.mockReturnValue(held<never>().promise);
+    await fireEvent.changeText(screen.getByTestId('passwordInput'), 'pw');
+    await fireEvent.press(screen.getByTestId('signInButton'));
+    await fireEvent(screen.getByTestId('passwordInput'), 'submitEditing');
+    await fireEvent.press(screen.getByTestId('signInButton'));
+    expect(auth.loginOrRegister).toHaveBeenCalledTimes(1);
+  });
+
+  test('the magic-link request goes out once while it runs', async () => {
+    await toPasswordStep();
+    apiPost.mockReturnValue(held<never>().promise);
+    // Two taps in one go, before React has drawn the spinner: an accessibility click each.
+    const click = screen.getByRole('link', { name: 'Email me a magic link to sign in!' }).props.onClick as (
+      event: object,
+    ) => void;
+    const tap = { nativeEvent: {}, target: null, currentTarget: null, stopPropagation: () => undefined };
+    await act(async () => {
+      click(tap);
+      click(tap);
+    });
+    expect(apiPost.mock.calls.filter(([, params]) => !('onlyIfNoPassword' in params))).toHaveLength(1);
+  });
+});
+
+test('on phones the e-mail field brings up the e-mail keyboard', async () => {
+  await render(tree(auth));
+  expect(screen.getByTestId('emailInput').props).toMatchObject({ keyboardType: 'email-address', autoComplete: 'email' });
+});
+
 describe('logo and hand-over', () => {
   test('the logo hides with the keyboard up and shows again when it hides', async () => {
     const listeners = new Map<string, (() => void)[]>();
@@ -258,10 +325,17 @@ describe('logo and hand-over', () => {
     expect(screen.queryByTestId('logo')).toBeNull();
   });
 
-  test('a user signed in elsewhere (a magic link) hands over to the home', async () => {
+  test('a user signed in elsewhere (a magic link) hands over to the home, as the only route', async () => {
     await render(tree(auth));
+    expect(rootRoutes()).toEqual(['GuestLogin']);
     await screen.rerender(tree({ ...auth, authUserId: 'user-7' }));
     expect(screen.getByText('Home screen')).toBeTruthy();
     expect(screen.queryByTestId('GuestLoginScreen')).toBeNull();
+    expect(rootRoutes()).toEqual(['UserHome']);
+  });
+
+  test('a user already known when the screen first shows hands over at once', async () => {
+    await render(tree({ ...auth, authUserId: 'user-7' }));
+    expect(rootRoutes()).toEqual(['UserHome']);
   });
 });

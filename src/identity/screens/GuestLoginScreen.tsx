@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -20,6 +20,7 @@ import { appConfig } from '../../backend/config';
 import { useAuth } from '../AuthContext';
 import { isValidEmail, normaliseEmail } from './emailCheck';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
+import { emailKeyboardType } from './emailKeyboard';
 import { handleShortcut } from './handleShortcut';
 import { useKeyboardShown } from './useKeyboardShown';
 
@@ -37,6 +38,25 @@ function asError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure));
 }
 
+
+/**
+ * Runs an action at most once at a time: a second press of a button, or the keyboard's
+ * submit key, while its request is pending is ignored. A ref, not state, so that two presses
+ * before the next render are caught too.
+ */
+function useExclusive() {
+  const running = useRef(new Set<string>());
+  return (name: string, action: () => Promise<void>) => async () => {
+    if (running.current.has(name)) return;
+    running.current.add(name);
+    try {
+      await action();
+    } finally {
+      running.current.delete(name);
+    }
+  };
+}
+
 export function GuestLoginScreen() {
   const auth = useAuth();
   const { authUserId, loginOrRegister } = auth;
@@ -51,6 +71,7 @@ export function GuestLoginScreen() {
   const [nextBusy, setNextBusy] = useState(false);
   const [signInBusy, setSignInBusy] = useState(false);
   const [magicLinkBusy, setMagicLinkBusy] = useState(false);
+  const exclusive = useExclusive();
 
   // Whoever signed the user in (this screen or a magic link), the home takes over.
   useEffect(() => {
@@ -59,7 +80,7 @@ export function GuestLoginScreen() {
     }
   }, [authUserId, navigation]);
 
-  const next = async () => {
+  const next = exclusive('next', async () => {
     setError(null);
     if (emailText === '') {
       setError(new Error(MESSAGES.emptyEmail));
@@ -96,9 +117,9 @@ export function GuestLoginScreen() {
       setNextBusy(false);
     }
     setStep(reply.hasPassword === true ? 'password' : 'sentMagicLink');
-  };
+  });
 
-  const signIn = async () => {
+  const signIn = exclusive('signIn', async () => {
     setSignInBusy(true);
     try {
       await loginOrRegister({ mode: 'login', email: normaliseEmail(emailText), password });
@@ -106,9 +127,9 @@ export function GuestLoginScreen() {
       setError(asError(failure));
     }
     setSignInBusy(false);
-  };
+  });
 
-  const emailMagicLink = async () => {
+  const emailMagicLink = exclusive('emailMagicLink', async () => {
     setMagicLinkBusy(true);
     try {
       // Sent exactly as typed, unlike the Next step.
@@ -119,7 +140,7 @@ export function GuestLoginScreen() {
     } finally {
       setMagicLinkBusy(false);
     }
-  };
+  });
 
   const getStarted = () => {
     void openLink({ url: `${appConfig.websiteBaseUrl}/?c=app`, authState: auth });
@@ -146,7 +167,7 @@ export function GuestLoginScreen() {
               onChangeText={setEmailText}
               placeholder="Your Email..."
               autoFocus
-              keyboardType="email-address"
+              keyboardType={emailKeyboardType()}
               autoComplete="email"
               textContentType="emailAddress"
               autoCapitalize="none"

@@ -1,4 +1,7 @@
+import { Platform } from 'react-native';
+
 import { isValidEmail, normaliseEmail } from './emailCheck';
+import { emailKeyboardType } from './emailKeyboard';
 import { handleShortcut } from './handleShortcut';
 
 describe('e-mail check (after normalising)', () => {
@@ -42,5 +45,22 @@ describe('handle shortcut', () => {
     ['ann p@ss', null],
   ])('%j gives %j', (text, expected) => {
     expect(handleShortcut(text)).toEqual(expected);
+  });
+});
+
+describe('the e-mail keyboard', () => {
+  const os = Platform.OS;
+  afterEach(() => {
+    Platform.OS = os;
+  });
+
+  // On the web build it would make the field trim what was typed (see the sign-in scenario).
+  test.each([
+    ['ios', 'email-address'],
+    ['android', 'email-address'],
+    ['web', undefined],
+  ])('on %s: %p', (platform, keyboard) => {
+    Platform.OS = platform as typeof Platform.OS;
+    expect(emailKeyboardType()).toBe(keyboard);
   });
 });
