@@ -1,5 +1,5 @@
 export { useRunEvery } from './useRunEvery';
 export { useRunAfter } from './useRunAfter';
-export { useServerTimeTicker } from './useServerTimeTicker';
+export { useServerTimeTicker, useServerTimeDerived } from './useServerTimeTicker';
 export { useRunOnceWhen } from './useRunOnceWhen';
 export { useRunAsyncWhile, type AsyncTaskResult } from './useRunAsyncWhile';
