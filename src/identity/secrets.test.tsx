@@ -120,3 +120,30 @@ test.each([
   await mountAuth();
   expectNoSecretLogged();
 });
+
+test('a sign-in that runs the bootstrap again after a failed start, and a logout without a new session, log nothing secret', async () => {
+  await resetSessionStorage(SECRETS.knownSession);
+  let graphqlCalls = 0;
+  fakeFetch((req) => {
+    if (req.url.endsWith('/graphql')) {
+      graphqlCalls += 1;
+      return graphqlCalls === 1
+        ? NETWORK_DOWN
+        : initializeAppReply({ sessionId: SECRETS.knownSession, loginCode: SECRETS.bootCode });
+    }
+    if (req.url.endsWith('/loginOrRegister')) {
+      return { body: { userId: 'user-3', firebaseToken: SECRETS.loginToken, loginCode: SECRETS.webCode } };
+    }
+    return { body: {} };
+  });
+
+  const auth = await mountAuth();
+  expect(auth().sessionId).toBeNull();
+  await act(() => auth().loginOrRegister({ mode: 'login', loginCode: SECRETS.magicCode }).then(() => undefined));
+  expect(graphqlCalls).toBe(2);
+  expect(auth()).toMatchObject({ sessionId: SECRETS.knownSession, authUserId: 'user-3' });
+  await act(() => auth().logout().catch(() => undefined));
+  expect(auth().sessionId).toBeNull();
+
+  expectNoSecretLogged();
+});
