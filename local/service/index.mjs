@@ -19,6 +19,7 @@ import { roomEndpoints } from './endpoints/rooms.mjs';
 import { ApiFailure, fail, failureBody } from './errors.mjs';
 import { createGraphqlHandler } from './graphql.mjs';
 import { registerOutboxRoutes } from './outbox.mjs';
+import { clientErrorHandler, frameworkErrors, loggerOptions } from './refusals.mjs';
 import { mediaEndpoints, registerS3Routes } from './s3.mjs';
 import { ServiceState } from './state.mjs';
 import { registerSignalling } from './signal.mjs';
@@ -70,7 +71,12 @@ export async function buildService(options) {
   const seed = options.seed ?? true;
   const config = { publicUrl, websiteBaseUrl, webAppUrl };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
+  });
   const clock = createClock(options.clockOffsetMs ?? 0);
   const db = createDb(options.databaseUrl);
   const mintToken = mintCustomToken;

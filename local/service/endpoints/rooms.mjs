@@ -36,7 +36,15 @@ async function comment(ctx, body) {
   // A repeated post of the same message (a retry) must not give a second line.
   const dedupeKey = idFromClient ? `${roomId}/${uid}/${idFromClient}` : null;
   const known = dedupeKey ? ctx.state.commentLines.get(dedupeKey) : undefined;
-  if (known) return { lineId: known };
+  if (known) {
+    // Only a line the database still holds answers the retry: after a database restart or
+    // reset the remembered id names nothing, and the message would be reported stored yet lost.
+    const stored = await ctx.db.get(`roomLines/${roomId}/${known}`);
+    if (isRecord(stored) && stored.idFromClient === idFromClient && stored.userId === uid) {
+      return { lineId: known };
+    }
+    ctx.state.commentLines.delete(dedupeKey);
+  }
 
   const owner = await loadOwner(ctx, room);
   const now = ctx.clock.now();
