@@ -1,5 +1,5 @@
 import { creditsText } from './CreditsBadgeNumber';
-import { isChargedByTheMinute, liveCredits, meterOf, runningMinutes } from './SessionStatusRules';
+import { isChargedByTheMinute, liveCredits, meterAt, runningMinutes } from './SessionStatusRules';
 
 const NOW = 1_700_000_000_000;
 const MIN = 60_000;
@@ -30,13 +30,13 @@ describe('the meter', () => {
     ['fixed 30, running 5', { minutes: 0, fixedMinutes: 30 }, NOW - 5 * MIN, { minutes: 5, running: true, fixedMinutes: 30, stoppedLabel: null }],
     ['fixed 0 still shows', { fixedMinutes: 0 }, NOW - 3 * MIN, { minutes: 3, running: true, fixedMinutes: 0, stoppedLabel: null }],
   ])('%s', (_, session, start, expected) => {
-    expect(meterOf(session, start, NOW)).toEqual(expected);
+    expect(meterAt(session, start, NOW)).toEqual(expected);
   });
 
   test('the meter shows 12, then 13 one second later', () => {
     const start = NOW - 2 * MIN - 59 * SEC;
-    expect(meterOf({ minutes: 10 }, start, NOW).minutes).toBe(12);
-    expect(meterOf({ minutes: 10 }, start, NOW + SEC).minutes).toBe(13);
+    expect(meterAt({ minutes: 10 }, start, NOW).minutes).toBe(12);
+    expect(meterAt({ minutes: 10 }, start, NOW + SEC).minutes).toBe(13);
   });
 });
 
@@ -57,7 +57,7 @@ describe('live credits', () => {
     ['timer stopped', { credits: 9 }, {}, undefined, 9],
     ['fractions stay as they are', { credits: 12.5 }, { creditsPerMin: 0.5 }, running3, 11],
   ])('%s', (_, user, session, start, expected) => {
-    expect(liveCredits(user, session, start, NOW)).toBe(expected);
+    expect(liveCredits(user, session, runningMinutes(start, NOW))).toBe(expected);
   });
 
   test.each([

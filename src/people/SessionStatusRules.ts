@@ -39,9 +39,9 @@ export type Meter = {
   stoppedLabel: ' Paused' | ' Not Started' | null;
 };
 
-export function meterOf(session: MeterSession, timerStartTs: unknown, now: number): Meter {
-  const running = isTimerRunning(timerStartTs);
-  const minutes = numberOr(session.minutes, 0) + runningMinutes(timerStartTs, now);
+/** The meter given whether the timer runs and its running minutes. */
+export function meterOf(session: MeterSession, running: boolean, runningMins: number): Meter {
+  const minutes = numberOr(session.minutes, 0) + runningMins;
   const fixed = session.fixedMinutes;
   let stoppedLabel: Meter['stoppedLabel'] = null;
   if (!running) stoppedLabel = minutes !== 0 ? ' Paused' : ' Not Started';
@@ -51,6 +51,11 @@ export function meterOf(session: MeterSession, timerStartTs: unknown, now: numbe
     fixedMinutes: typeof fixed === 'number' ? fixed : null,
     stoppedLabel,
   };
+}
+
+/** The meter at server time `now`. */
+export function meterAt(session: MeterSession, timerStartTs: unknown, now: number): Meter {
+  return meterOf(session, isTimerRunning(timerStartTs), runningMinutes(timerStartTs, now));
 }
 
 export type CreditsUser = {
@@ -77,11 +82,10 @@ export function isChargedByTheMinute(user: CreditsUser, session: CreditsSession 
 export function liveCredits(
   user: CreditsUser,
   session: CreditsSession | null | undefined,
-  timerStartTs: unknown,
-  now: number,
+  runningMins: number,
 ): number {
   const stored = numberOr(user.credits, 0);
   if (!isChargedByTheMinute(user, session)) return stored;
   const perMinute = numberOr(session?.creditsPerMin, 1);
-  return stored - runningMinutes(timerStartTs, now) * perMinute;
+  return stored - runningMins * perMinute;
 }
