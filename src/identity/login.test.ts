@@ -239,11 +239,12 @@ describe('a sign-in after a start whose bootstrap failed', () => {
       graphql(req) ? NETWORK_DOWN : { body: { err: expired, errId: 'invalidSession' } },
     );
     jest.spyOn(console, 'error').mockImplementation();
-    const h = harness({ sessionId: null, authUserId: null });
+    const h = harness({ sessionId: null, authUserId: 'user-0', loginCode: 'lc-0' });
 
     await expect(h.ops.loginOrRegister({ mode: 'login', email: 'a@b.co', password: 'pw' })).rejects.toThrow(expired);
 
-    expect(h.fields()).toMatchObject({ sessionId: null, authUserId: null });
+    // The failed bootstrap changed nothing: the sign-in's failure puts back what was there.
+    expect(h.fields()).toEqual({ sessionId: null, authUserId: 'user-0', loginCode: 'lc-0', permissions: null });
   });
 
   test('overlapping sign-ins share one bootstrap', async () => {

@@ -96,8 +96,11 @@ export function makeAuthOperations(
    * sign-in without one; so the bootstrap runs again first (once for overlapping sign-ins).
    */
   function recoverSession(): Promise<void> {
+    // When it fails again nothing changes here; the sign-in then reports what the service says.
     sessionRecovery ??= rebootstrap()
-      .then(applyBootstrap)
+      .then((result) => {
+        if (result) applyBootstrap(result);
+      })
       .finally(() => (sessionRecovery = null));
     return sessionRecovery;
   }
