@@ -1,6 +1,7 @@
 import type { ConfigContext } from 'expo/config';
 
-import buildConfig, { appLinks, deploymentExtra } from '../../app.config';
+import buildConfig, { APP_LINK_PATHS, appLinks, deploymentExtra } from '../../app.config';
+import { APP_LINK_EXACT_PATHS, APP_LINK_PATH_PREFIXES } from '../app/linkRouter/appLinkPaths';
 
 // A deployment whose every value has its form; each case below spoils one of them.
 const DEPLOYMENT: Record<string, string> = {
@@ -120,6 +121,13 @@ describe('links that open the app', () => {
       ].sort(),
     );
     expect(associatedDomains).toEqual(['applinks:zevrinhalvo.example', 'applinks:zvh.example']);
+  });
+
+  test('are the pages that the link router keeps in the app on a phone', () => {
+    const exact = APP_LINK_PATHS.flatMap((p) => ('path' in p ? [p.path] : []));
+    const prefixes = APP_LINK_PATHS.flatMap((p) => ('pathPrefix' in p ? [p.pathPrefix] : []));
+    expect(exact).toEqual(APP_LINK_EXACT_PATHS);
+    expect(prefixes).toEqual(APP_LINK_PATH_PREFIXES);
   });
 
   test('a host with a port becomes the manifest\'s host and port', () => {

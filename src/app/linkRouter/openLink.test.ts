@@ -30,6 +30,8 @@ type Case = {
   opens: string | null;
   selects?: [string, string];
   signsInWith?: string;
+  /** Routed as the web build does; otherwise as on a phone. */
+  web?: boolean;
 };
 
 const SIGNED_IN = 'user-1';
@@ -38,7 +40,7 @@ describe('openLink outcomes', () => {
   test.each<[string, Case]>([
     ['foreign link, signed out, goes to the system', { url: 'https://example.com/x', user: null, opens: 'https://example.com/x' }],
     ['foreign link, signed in, goes to the system', { url: 'mailto:a@b.co', user: SIGNED_IN, opens: 'mailto:a@b.co' }],
-    ['chat path, signed out: website', { url: `http://${HOST}/chat`, user: null, opens: `${SITE}/chat` }],
+    ['chat path, signed out, web build: website', { url: `http://${HOST}/chat`, user: null, web: true, opens: `${SITE}/chat` }],
     ['chat path in capitals, signed in: nothing', { url: `HTTPS://WWW.${HOST}/CHAT`, user: SIGNED_IN, opens: null }],
     ['host alone is the target "/", signed out', { url: HOST, user: null, opens: `${SITE}/` }],
     ['host alone, signed in: chat path, nothing', { url: `https://${HOST}`, user: SIGNED_IN, opens: null }],
@@ -47,12 +49,12 @@ describe('openLink outcomes', () => {
     ['scheme without slashes is recognised too', { url: 'zevhalo:room/r2', user: SIGNED_IN, room: true, opens: null, selects: ['r2', 'owner-1'] }],
     ['scheme followed by slashes only goes to the system', { url: 'zevhalo:///', user: SIGNED_IN, room: true, opens: 'zevhalo:///' }],
     ['room path without room state: nothing', { url: 'zevhalo://room/r1', user: SIGNED_IN, opens: null }],
-    ['room path, signed out: website', { url: 'zevhalo://room/r1', user: null, room: true, opens: `${SITE}/room/r1` }],
+    ['room path, signed out, web build: website', { url: 'zevhalo://room/r1', user: null, room: true, web: true, opens: `${SITE}/room/r1` }],
     ['"/room" then a letter is an ordinary target', { url: `${HOST}/roomy`, user: SIGNED_IN, opens: `${SITE}/roomy` }],
     ['"/room/" with a bad id: stopped for a signed-in user', { url: `${HOST}/room/a.b`, user: SIGNED_IN, room: true, opens: null }],
     ['"/Room/x" is no room path but is stopped', { url: `${HOST}/Room/x`, user: SIGNED_IN, room: true, opens: null }],
     ['"/login" without code, signed in: nothing', { url: `${HOST}/login`, user: SIGNED_IN, opens: null }],
-    ['"/login" without code, signed out: website', { url: `${HOST}/login?x=1`, user: null, opens: `${SITE}/login?x=1` }],
+    ['"/login" without code, signed out, web build: website', { url: `${HOST}/login?x=1`, user: null, web: true, opens: `${SITE}/login?x=1` }],
     ['other target, signed in: website', { url: `${HOST}/buy`, user: SIGNED_IN, opens: `${SITE}/buy` }],
     ['other target with a login code: the weblogin form', { url: `${HOST}/appointments`, user: SIGNED_IN, loginCode: 'LC9', opens: `${SITE}/weblogin?code=LC9&next=%2Fappointments` }],
     ['a subdomain of the host is not the website', { url: `http://x.${HOST}/buy`, user: null, opens: `http://x.${HOST}/buy` }],
@@ -64,11 +66,12 @@ describe('openLink outcomes', () => {
     ['magic link during start-up: routed as signed out', { url: `${HOST}/login?code=abc&next=%2Fbuy`, user: NOT_YET_KNOWN, opens: `${SITE}/buy` }],
     ['"next=" before "code=" takes all after it', { url: `${HOST}/login?next=%2Fx&code=abc`, user: NOT_YET_KNOWN, opens: `${SITE}/x&code=abc` }],
     ['empty code does not sign in', { url: `${HOST}/login?code=&next=%2Fbuy`, user: null, opens: `${SITE}/buy` }],
-    ['white space in the query: not a magic link', { url: `${HOST}/login?code=a b`, user: null, opens: `${SITE}/login?code=a b` }],
+    ['white space in the query: not a magic link (web build)', { url: `${HOST}/login?code=a b`, user: null, web: true, opens: `${SITE}/login?code=a b` }],
     ['"xcode=" is not a code', { url: `${HOST}/login?xcode=abc`, user: SIGNED_IN, opens: null }],
     ['bad percent-encoding in next drops the link', { url: `${HOST}/login?code=abc&next=%E0%A4%A`, user: null, opens: null }],
     ['next without a leading slash stays on the website', { url: `${HOST}/login?code=&next=.evil.example`, user: null, opens: `${SITE}/.evil.example` }],
   ])('%s', async (_name, c) => {
+    isWebBuild.mockReturnValue(c.web === true);
     const auth = fakeAuth(c.user, c.loginCode ?? null);
     const room = c.room ? fakeRoomState() : undefined;
     await openLink({ url: c.url, authState: auth, roomState: room });
@@ -116,6 +119,31 @@ describe('openLink keeps every target on the website', () => {
   test('a single slash after the host is kept as it is', async () => {
     await openLink({ url: `${HOST}/login?code=&next=%2Fbuy%2F%2Fx`, authState: fakeAuth(SIGNED_IN, 'LC') });
     expect(openURL.mock.calls).toEqual([[`${SITE}/weblogin?code=LC&next=%2Fbuy%2F%2Fx`]]);
+  });
+});
+
+describe('openLink on a phone, for pages the app declares as its own links', () => {
+  // The system hands these website pages to the app, so opening one would come straight back.
+  test.each<[string, string, User]>([
+    ['chat path, signed out', `http://${HOST}/chat`, null],
+    ['room path, signed out', 'zevhalo://room/r1', null],
+    ['"/login" without a code, signed out', `${HOST}/login?x=1`, null],
+    ['room path during start-up', `${HOST}/room/r1`, NOT_YET_KNOWN],
+    ['a magic link whose next is a room, during start-up', `${HOST}/login?code=abc&next=%2Froom%2Fr2`, NOT_YET_KNOWN],
+  ])('%s: nothing opens', async (_name, url, user) => {
+    await openLink({ url, authState: fakeAuth(user), roomState: fakeRoomState() });
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, string, User, string | null, string]>([
+    ['another page, signed out', `${HOST}/buy`, null, null, `${SITE}/buy`],
+    ['a path that only starts like one', `${HOST}/chats`, null, null, `${SITE}/chats`],
+    ['"/room" alone', `${HOST}/room`, null, null, `${SITE}/room`],
+    ['a letter case the system does not match', `${HOST}/CHAT`, null, null, `${SITE}/CHAT`],
+    ['the weblogin form of a login code', `${HOST}/room/r1`, NOT_YET_KNOWN, 'LC', `${SITE}/weblogin?code=LC&next=%2Froom%2Fr1`],
+  ])('%s still opens the website', async (_name, url, user, loginCode, opens) => {
+    await openLink({ url, authState: fakeAuth(user, loginCode) });
+    expect(openURL.mock.calls).toEqual([[opens]]);
   });
 });
 

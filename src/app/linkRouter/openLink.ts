@@ -4,6 +4,7 @@ import { readRoomOwnerId } from '../../backend/roomOwner';
 import { NOT_YET_KNOWN, type AuthState } from '../../identity/authTypes';
 import { openURL } from '../../platform/linking/linking';
 import type { RoomState } from '../RoomStateContext';
+import { isAppLinkPath } from './appLinkPaths';
 import { isBrowserSafe } from './browserScheme';
 import { matchMagicLink, queryOf } from './magicLink';
 import { recogniseLink, toTarget } from './recognise';
@@ -99,6 +100,9 @@ async function route({ url, authState, roomState }: OpenLinkArgs): Promise<void>
     if (NO_SELECTION_TARGET.test(target)) return;
   }
 
+  // On a phone the system gives a page of the app's own links back to the app, which would
+  // route it here again, round and round; the app is open on it already.
+  if (!isWebBuild() && !authState.loginCode && isAppLinkPath(path)) return;
   await openOutside(websiteUrl(appConfig.websiteBaseUrl, target, authState.loginCode));
 }
 
