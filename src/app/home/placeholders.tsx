@@ -14,8 +14,8 @@ function Placeholder({ name }: { name: string }) {
 export { ChatroomScreen } from '../../chat/ChatroomScreen';
 export const TalkScreen = () => <Placeholder name="Talk" />;
 export const RoomPickerScreen = () => <Placeholder name="Rooms" />;
-export const HomeHeaderLeft = () => null;
-export const HomeHeaderTitle = () => null;
+export { HomeHeaderLeft } from '../../people/header/HomeHeaderLeft';
+export { HomeHeaderTitle } from '../../people/header/HomeHeaderTitle';
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },

@@ -51,7 +51,7 @@ export type HeaderTitle =
     };
 
 export type TitleInput = {
-  viewerPermissions: UserPermissions | null | undefined;
+  viewerPermissions: { readonly expert?: unknown } | null | undefined;
   ownerId: string;
   authUserId: unknown;
   owner: TitleOwner;

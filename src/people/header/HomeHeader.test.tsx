@@ -1,0 +1,123 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, type ReactNode } from 'react';
+
+import { RoomStateContextProvider, useRoomState } from '../../app/RoomStateContext';
+import { restWrite, uniqueId } from '../../backend/liveQuery/testing/testDatabase';
+import { FakeAuth, makeAuth } from '../../identity/screens/fakeAuth';
+import { shutDownAppFirebase, signInAppAs, signOutApp } from '../../testing/liveQueryAuth';
+import { HomeHeaderLeft } from './HomeHeaderLeft';
+import { HomeHeaderTitle } from './HomeHeaderTitle';
+
+jest.mock('../../identity/AuthContext', () => require('../../identity/screens/fakeAuth'));
+
+beforeAll(async () => {
+  await signInAppAs(uniqueId('viewer'));
+});
+
+afterAll(async () => {
+  await signOutApp();
+  await shutDownAppFirebase();
+});
+
+function Select({ ownerId, roomId, children }: { ownerId?: string; roomId?: string; children: ReactNode }) {
+  const { setSelectedOwnerId, setSelectedRoomId } = useRoomState();
+  useEffect(() => {
+    if (roomId) setSelectedRoomId(roomId);
+    if (ownerId) setSelectedOwnerId(ownerId);
+  }, [ownerId, roomId, setSelectedOwnerId, setSelectedRoomId]);
+  return children;
+}
+
+type Viewer = { authUserId: string; expert?: boolean; ownerId?: string; roomId?: string };
+
+async function renderHeader(viewer: Viewer) {
+  const auth = makeAuth({
+    authUserId: viewer.authUserId,
+    permissions: viewer.expert ? { expert: true } : {},
+  });
+  return render(
+    <FakeAuth.Provider value={auth}>
+      <RoomStateContextProvider>
+        <Select ownerId={viewer.ownerId} roomId={viewer.roomId}>
+          <HomeHeaderLeft />
+          <HomeHeaderTitle />
+        </Select>
+      </RoomStateContextProvider>
+    </FakeAuth.Provider>,
+  );
+}
+
+const textOf = (testId: string) => {
+  const flat = (c: unknown): string =>
+    typeof c === 'string' || typeof c === 'number'
+      ? String(c)
+      : Array.isArray(c)
+        ? c.map(flat).join('')
+        : c && typeof c === 'object' && 'props' in c
+          ? flat((c as { props: { children?: unknown } }).props.children)
+          : '';
+  return flat(screen.getByTestId(testId).props.children);
+};
+
+test('a customer in their own room: the product name, then only the meter once a session exists', async () => {
+  const me = uniqueId('customer');
+  await restWrite('PUT', `users/${me}`, { id: me, handle: 'Ann', credits: 5, permissions: {} });
+  const view = await renderHeader({ authUserId: me });
+  await waitFor(() => expect(textOf('home-header-title')).toBe('Zevrin Halvo'));
+  expect(textOf('credits-number')).toBe('5');
+
+  await restWrite('PUT', `userSessions/${me}/s1`, { id: 's1', minutes: 3 });
+  await restWrite('PATCH', `users/${me}`, { sessionId: 's1' });
+  await waitFor(() => expect(textOf('session-minutes')).toBe('3 min'));
+  expect(screen.queryByTestId('home-header-title')).toBeNull();
+  await view.unmount();
+});
+
+test('a customer in a session with a stored balance below 0 sees no balance; the coach viewing them does', async () => {
+  const me = uniqueId('customer');
+  await restWrite('PUT', `users/${me}`, {
+    id: me,
+    handle: 'Ann',
+    credits: -3,
+    sessionId: 's1',
+    memStartTs: 1,
+    subscriberTs: 2,
+  });
+  await restWrite('PUT', `userSessions/${me}/s1`, { id: 's1', minutes: 0 });
+  const own = await renderHeader({ authUserId: me });
+  await waitFor(() => expect(screen.getByTestId('membership-mark')).toBeTruthy());
+  expect(screen.getByTestId('subscription-mark')).toBeTruthy();
+  await waitFor(() => expect(screen.getByTestId('session-status')).toBeTruthy());
+  expect(screen.queryByTestId('credits-badge')).toBeNull();
+  await own.unmount();
+
+  const coach = await renderHeader({ authUserId: uniqueId('coach'), expert: true, ownerId: me });
+  await waitFor(() => expect(textOf('credits-number')).toBe('-3'));
+  await coach.unmount();
+});
+
+test('a coach who picked a customer in a group room sees handle, survey name, group title and meter', async () => {
+  const owner = uniqueId('customer');
+  const roomId = uniqueId('room');
+  await restWrite('PUT', `users/${owner}`, {
+    id: owner,
+    handle: 'BellaK',
+    sessionId: 's1',
+    survey: { gender: 'female', name: 'Bella Kim' },
+  });
+  await restWrite('PUT', `userSessions/${owner}/s1`, { id: 's1', minutes: 20, fixedMinutes: 30 });
+  await restWrite('PUT', `rooms/${roomId}`, { id: roomId, ownerId: owner, groupSessionId: `${roomId}-gs` });
+  await restWrite('PUT', `groupSessions/${roomId}-gs`, { id: `${roomId}-gs`, title: '' });
+  const view = await renderHeader({ authUserId: uniqueId('coach'), expert: true, ownerId: owner, roomId });
+  await waitFor(() => expect(textOf('header-group')).toBe('[Untitled Group]'));
+  expect(textOf('header-handle')).toBe('BellaK');
+  expect(screen.getByTestId('header-handle').props.style).toEqual(
+    expect.arrayContaining([expect.objectContaining({ color: '#f7f' })]),
+  );
+  expect(textOf('header-name')).toBe('Bella Kim');
+  await waitFor(() => expect(textOf('session-minutes')).toBe('20 of 30 min'));
+
+  await restWrite('PATCH', `groupSessions/${roomId}-gs`, { title: 'Book club' });
+  await waitFor(() => expect(textOf('header-group')).toBe('Book club'));
+  await view.unmount();
+});
