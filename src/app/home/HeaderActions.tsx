@@ -24,14 +24,10 @@ export type HeaderActionsProps = {
 export const DOT_CONNECTED = 'red';
 export const DOT_WAITING = 'darkorange';
 
-function useIsConnected(): boolean {
-  // The conference holder gains `isConnected` with the calls feature; until then: false.
-  return (useConference() as { isConnected?: boolean }).isConnected === true;
-}
-
 /** The header's right side: the call/chat switch and the drawer toggle. */
 export function HeaderActions({ drawerNavigation, isTalkOpen, userCroomId }: HeaderActionsProps) {
-  const isConnected = useIsConnected();
+  // Red while this device is in the call, dark orange while the call waits for it.
+  const { isConnected } = useConference();
   // The handle of the drawer last seen open: a drawer built anew starts closed.
   const [openDrawer, setOpenDrawer] = useState<DrawerHandle | null>(null);
   const drawerOpen = openDrawer !== null && openDrawer === drawerNavigation;
