@@ -7,7 +7,7 @@ module.exports = {
   globalSetup: '<rootDir>/src/testing/globalSetup.js',
   globalTeardown: '<rootDir>/src/testing/globalTeardown.js',
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-gifted-chat|react-native-keyboard-controller|react-native-reanimated|react-native-worklets|firebase|@firebase|@apollo|rxjs))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-gifted-chat|react-native-keyboard-controller|react-native-reanimated|react-native-worklets|firebase|@firebase|@urql|wonka|@0no-co))',
   ],
   moduleNameMapper: {
     '^\\./postinstall\\.mjs$': '<rootDir>/src/testing/firebasePostinstall.js',

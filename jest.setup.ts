@@ -60,11 +60,6 @@ jest.mock('@react-native-community/push-notification-ios', () => ({
 }));
 jest.mock('@react-native-firebase/app', () => ({ __esModule: true, default: {} }));
 
-// Apollo reads navigator at load time.
-if (typeof (globalThis as { navigator?: unknown }).navigator === 'undefined') {
-  (globalThis as { navigator?: unknown }).navigator = { product: 'ReactNative' };
-}
-
 // expo-constants reads app.config.ts only inside the bundler; tests build the same extra
 // record from it, aimed at the database server that the global setup started.
 jest.mock('expo-constants', () => {
