@@ -1,0 +1,46 @@
+import { formatActivityTime } from './formatActivityTime';
+
+// A fixed zone with a summer-time change, and one far from it, so the machine's zone never matters.
+const NY = 'America/New_York';
+const TOKYO = 'Asia/Tokyo';
+
+// Wednesday 11 March 2026, 14:30 in New York (summer time began on Sunday the 8th).
+const NOW_NY = Date.parse('2026-03-11T14:30:00-04:00');
+
+describe('in New York', () => {
+  test.each([
+    ['earlier today, morning', '2026-03-11T09:05:00-04:00', '9:05 AM'],
+    ['just after midnight today', '2026-03-11T00:00:30-04:00', '12:00 AM'],
+    ['noon today', '2026-03-11T12:07:00-04:00', '12:07 PM'],
+    ['later today', '2026-03-11T23:59:00-04:00', '11:59 PM'],
+    ['yesterday, late', '2026-03-10T23:59:00-04:00', 'Tue'],
+    ['the day before yesterday', '2026-03-09T10:00:00-04:00', 'Mon'],
+    ['five whole days ago, across the clock change', '2026-03-06T15:00:00-05:00', 'Fri'],
+    ['five days and some hours ago', '2026-03-06T10:00:00-05:00', 'Fri'],
+    ['six days ago', '2026-03-05T14:00:00-05:00', 'Mar 5, 2026'],
+    ['in the month before', '2026-02-28T12:00:00-05:00', 'Feb 28, 2026'],
+    ['last year', '2025-12-24T08:00:00-05:00', 'Dec 24, 2025'],
+    ['tomorrow (a clock ahead of the phone)', '2026-03-12T08:00:00-04:00', 'Thu'],
+  ])('%s', (_, iso, expected) => {
+    expect(formatActivityTime(Date.parse(iso), { now: NOW_NY, timeZone: NY })).toBe(expected);
+  });
+});
+
+test('eleven days ago on the 3rd of the month: the month, 3, a comma and the year', () => {
+  const now = Date.parse('2026-07-14T10:00:00+09:00');
+  const ts = Date.parse('2026-07-03T10:00:00+09:00');
+  expect(formatActivityTime(ts, { now, timeZone: TOKYO })).toBe('Jul 3, 2026');
+});
+
+test('the calendar day is the local one: the same instant is today in one zone and yesterday in another', () => {
+  const now = Date.parse('2026-03-11T01:00:00Z'); // 10:00 in Tokyo, 21:00 the day before in New York
+  const ts = Date.parse('2026-03-10T23:00:00Z'); // 08:00 in Tokyo, 19:00 the day before in New York
+  expect(formatActivityTime(ts, { now, timeZone: TOKYO })).toBe('8:00 AM');
+  expect(formatActivityTime(ts, { now, timeZone: NY })).toBe('7:00 PM');
+  const beforeMidnightTokyo = Date.parse('2026-03-10T14:30:00Z'); // 23:30 the 10th in Tokyo
+  expect(formatActivityTime(beforeMidnightTokyo, { now, timeZone: TOKYO })).toBe('Tue');
+});
+
+test('without options it reads the phone clock and zone', () => {
+  expect(formatActivityTime(Date.now())).toMatch(/^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/);
+});

@@ -1,0 +1,59 @@
+/**
+ * The short time label of a room listing: the time today, the weekday within five days,
+ * the date otherwise. In English and in the phone's time zone; now is the phone's clock.
+ */
+
+const DAY_MS = 86_400_000;
+
+type Options = { now?: number; timeZone?: string };
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const id = `${timeZone ?? ''}|${JSON.stringify(options)}`;
+  let made = formatters.get(id);
+  if (!made) {
+    made = new Intl.DateTimeFormat('en-US', { ...options, timeZone });
+    formatters.set(id, made);
+  }
+  return made;
+}
+
+function partsOf(ts: number, timeZone: string | undefined, options: Intl.DateTimeFormatOptions) {
+  const parts: Record<string, string> = {};
+  for (const p of formatter(timeZone, options).formatToParts(ts)) parts[p.type] = p.value;
+  return parts;
+}
+
+const WALL_CLOCK: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+  hourCycle: 'h23',
+};
+
+/** The local wall-clock time as if it were UTC, so differences count local days. */
+function wallClock(ts: number, timeZone: string | undefined): { day: string; ms: number } {
+  const p = partsOf(ts, timeZone, WALL_CLOCK);
+  const [y, mo, d, h, mi, s] = [p.year, p.month, p.day, p.hour, p.minute, p.second].map(Number) as [
+    number, number, number, number, number, number,
+  ];
+  return { day: `${y}-${mo}-${d}`, ms: Date.UTC(y, mo - 1, d, h, mi, s, ((ts % 1000) + 1000) % 1000) };
+}
+
+export function formatActivityTime(ts: number, { now = Date.now(), timeZone }: Options = {}): string {
+  const then = wallClock(ts, timeZone);
+  const today = wallClock(now, timeZone);
+  if (then.day === today.day) {
+    const p = partsOf(ts, timeZone, { hour: 'numeric', minute: '2-digit', hour12: true });
+    return `${p.hour}:${p.minute} ${(p.dayPeriod ?? '').toUpperCase()}`;
+  }
+  if (Math.trunc((today.ms - then.ms) / DAY_MS) <= 5) {
+    return partsOf(ts, timeZone, { weekday: 'short' }).weekday ?? '';
+  }
+  const p = partsOf(ts, timeZone, { month: 'short', day: 'numeric', year: 'numeric' });
+  return `${p.month} ${p.day}, ${p.year}`;
+}

@@ -1,0 +1,65 @@
+import { authorLabel, groupLine, isUnread, lastLineText, pickerListings, rowGenderColour } from './listingRules';
+
+const ME = 'coach-1';
+
+test.each([
+  ['the group room is left out', [{ id: 'ug_a1', activityTs: 5 }, { id: 'r1', activityTs: 1 }], ['r1']],
+  ['"ug_" is case-sensitive', [{ id: 'UG_a', activityTs: 1 }, { id: 'ug', activityTs: 2 }], ['ug', 'UG_a']],
+  ['most recent first', [{ id: 'a', activityTs: 1 }, { id: 'b', activityTs: 3 }, { id: 'c', activityTs: 2 }], ['b', 'c', 'a']],
+  ['equal times keep ascending keys', [{ id: 'r1', activityTs: 7 }, { id: 'r2', activityTs: 7 }, { id: 'r0', activityTs: 9 }], ['r0', 'r1', 'r2']],
+  ['no time counts as the oldest', [{ id: 'x' }, { id: 'y', activityTs: 1 }], ['y', 'x']],
+  ['no listings', [], []],
+])('picker order: %s', (_, listings, ids) => {
+  expect(pickerListings(listings).map((l) => l.id)).toEqual(ids);
+});
+
+test.each([
+  ['seen before the activity', { seenTs: 100 }, 200, true],
+  ['seen at the activity', { seenTs: 200 }, 200, false],
+  ['seen after', { seenTs: 300 }, 200, false],
+  ['no own mark at all', undefined, 200, true],
+  ['a mark without seenTs', {}, 200, true],
+  ['marked unread, seen after the activity', { seenTs: 300, markAsUnreadTs: 250 }, 200, true],
+  ['no activity, never seen', undefined, undefined, false],
+])('unread: %s', (_, mark, activityTs, expected) => {
+  expect(isUnread(mark, activityTs)).toBe(expected);
+});
+
+test.each([
+  ['male', { gender: 'male' }, '#99f'],
+  ['female', { gender: 'female' }, '#f9f'],
+  ['other', { gender: 'nonbinary' }, '#999'],
+  ['no survey', undefined, '#999'],
+])('row gender colour: %s', (_, survey, colour) => {
+  expect(rowGenderColour(survey)).toBe(colour);
+});
+
+test.each([
+  ['the bot', { userId: 'BOT', user: { handle: 'ignored' } }, 'Bot'],
+  ['the signed-in expert', { userId: ME, user: { handle: 'CoachMira' } }, 'You'],
+  ['someone else', { userId: 'u2', user: { handle: 'AlexR' } }, 'AlexR'],
+  ['someone without a handle', { userId: 'u3', user: {} }, '[Unknown]'],
+  ['someone without a record', { userId: 'u4', user: null }, '[Unknown]'],
+])('author label: %s', (_, line, label) => {
+  expect(authorLabel(line, ME)).toBe(label);
+});
+
+test.each([
+  ['a comment', { type: 'comment', userId: ME, params: { content: 'hello' } }, 'You: hello'],
+  ['a bot note', { type: 'whisper', userId: 'BOT', params: { content: 'summary', isNote: true } }, 'Bot noted: summary'],
+  ['a whisper that is not a note', { type: 'whisper', userId: 'u2', params: { content: 'psst' }, user: { handle: 'Ann' } }, 'Ann whispered: psst'],
+  ['my own note', { type: 'whisper', userId: ME, params: { content: 'call back', isNote: true } }, 'You noted: call back'],
+  ['a started timer', { type: 'startedTimer', userId: 'BOT', params: { isNewSession: true } }, 'Bot: '],
+  ['no params', { type: 'stoppedTimer', userId: 'BOT' }, 'Bot: '],
+])('last line: %s', (_, line, text) => {
+  expect(lastLineText(line, ME)).toBe(text);
+});
+
+test.each([
+  ['no record', null, '[Group]'],
+  ['a record with an empty title', { title: '' }, '[Untitled Group]'],
+  ['a record without a title', {}, '[Untitled Group]'],
+  ['a title', { title: 'Book club' }, '"Book club"'],
+])('group line: %s', (_, gs, text) => {
+  expect(groupLine(gs)).toBe(text);
+});
