@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { GuestLoginScreen } from '../identity/screens/GuestLoginScreen';
@@ -7,15 +8,28 @@ import { useAuth } from '../identity/AuthContext';
 import { NOT_YET_KNOWN } from '../identity/authTypes';
 import { useAppEvents } from './events/useAppEvents';
 import { guestLoginOptions, stackScreenOptions } from './headerStyles';
-import { UserHomeScreen } from './home/UserHomeScreen';
 import { Stack } from './navigation';
 import { GUEST_LOGIN, GUEST_REGISTER, USER_HOME } from './routes';
+import { startLateErrorReporting } from './startup/lateErrorReporting';
+import { LazyUserHomeScreen } from './startup/LazyUserHomeScreen';
+import { loadSignedInPart } from './startup/loadSignedInPart';
 
 export function AppBody() {
   useAppEvents();
   const { sessionId, authUserId } = useAuth();
 
-  if (sessionId === NOT_YET_KNOWN) {
+  // The signed-in part loads while the bootstrap runs, so a signed-in screen never waits for
+  // it; a failure here is met again, and reported, by the sign-in that needs the part.
+  useEffect(() => {
+    loadSignedInPart().catch(() => undefined);
+  }, []);
+
+  const gateOpen = sessionId !== NOT_YET_KNOWN;
+  useEffect(() => {
+    if (gateOpen) startLateErrorReporting();
+  }, [gateOpen]);
+
+  if (!gateOpen) {
     return (
       <View style={styles.gate} testID="StartupSpinner">
         <ActivityIndicator size="large" />
@@ -30,7 +44,7 @@ export function AppBody() {
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={stackScreenOptions}>
         <Stack.Screen name={GUEST_LOGIN} component={GuestLoginScreen} options={guestLoginOptions} />
         <Stack.Screen name={GUEST_REGISTER} component={GuestRegisterScreen} />
-        <Stack.Screen name={USER_HOME} component={UserHomeScreen} />
+        <Stack.Screen name={USER_HOME} component={LazyUserHomeScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

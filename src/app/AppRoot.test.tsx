@@ -8,6 +8,11 @@ jest.mock('../identity/firebaseAuth', () => ({
   signInToFirebase: jest.fn(async () => undefined),
   signOutOfFirebase: jest.fn(async () => undefined),
 }));
+// The gate is under test here, not the home (which would open the realtime database).
+jest.mock('./startup/signedInPart', () => {
+  const { View } = require('react-native');
+  return { UserHomeScreen: () => <View testID="UserHomeScreen" /> };
+});
 
 let logSpy: jest.SpyInstance;
 beforeEach(async () => {

@@ -1,13 +1,9 @@
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-import { info } from '../backend/logger';
 import { ConferenceContextProvider } from '../calls/ConferenceContext';
 import { AuthContextProvider } from '../identity/AuthContext';
 import { AppBody } from './AppBody';
+import { AppRootShell } from './AppRootShell';
 import { RoomStateContextProvider } from './RoomStateContext';
+import { useHeadlessStart } from './startup/useHeadlessStart';
 
 export type AppRootProps = {
   /** Set by the platform when the app starts in the background for a push message. */
@@ -15,27 +11,20 @@ export type AppRootProps = {
 };
 
 export function AppRoot({ isHeadless }: AppRootProps) {
-  if (isHeadless) {
-    info('App ran in headless mode');
-    return null;
-  }
+  // Nothing shows, and no holder (so no bootstrap) exists, until the app is known to have a
+  // user interface.
+  if (useHeadlessStart(isHeadless === true) !== false) return null;
   // Fixed order: the auth holder uses the room setters on logout, and the conference holder
   // reads the signed-in user.
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <KeyboardProvider>
-          <RoomStateContextProvider>
-            <AuthContextProvider>
-              <ConferenceContextProvider>
-                <AppBody />
-              </ConferenceContextProvider>
-            </AuthContextProvider>
-          </RoomStateContextProvider>
-        </KeyboardProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <AppRootShell>
+      <RoomStateContextProvider>
+        <AuthContextProvider>
+          <ConferenceContextProvider>
+            <AppBody />
+          </ConferenceContextProvider>
+        </AuthContextProvider>
+      </RoomStateContextProvider>
+    </AppRootShell>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

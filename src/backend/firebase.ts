@@ -1,6 +1,6 @@
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
+import { connectDatabaseEmulator, forceWebSockets, getDatabase } from 'firebase/database';
 
 import { appConfig, emulatorConfig } from './config';
 
@@ -20,6 +20,10 @@ export const database = getDatabase(firebaseApp);
 export const auth = initializeAuth(firebaseApp, { persistence: inMemoryPersistence });
 
 if (emulatorConfig) {
+  // The local database server speaks websockets only. A socket cut by a reload makes the
+  // client remember a failure and start the next load on long-polling, which would never
+  // connect there; so the local profile never falls back.
+  forceWebSockets();
   connectDatabaseEmulator(database, emulatorConfig.databaseHost, emulatorConfig.databasePort);
   connectAuthEmulator(auth, emulatorConfig.authUrl, { disableWarnings: true });
 }

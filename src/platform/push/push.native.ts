@@ -1,5 +1,6 @@
 import {
   getInitialNotification as readInitialNotification,
+  getIsHeadless,
   getMessaging,
   getToken as readToken,
   onMessage as subscribeMessages,
@@ -9,6 +10,7 @@ import {
   requestPermission as askPermission,
   setBackgroundMessageHandler as setHandler,
 } from '@react-native-firebase/messaging';
+import { Platform } from 'react-native';
 
 import type { Push } from './types';
 
@@ -35,3 +37,8 @@ export const getInitialNotification: Push['getInitialNotification'] = () =>
   readInitialNotification(getMessaging());
 
 export const requestPermission: Push['requestPermission'] = () => askPermission(getMessaging());
+
+// Android starts a background message as a headless task without the root view; iOS starts
+// the whole app, and only the messaging library knows why.
+export const headlessCheck: Push['headlessCheck'] =
+  Platform.OS === 'ios' ? () => getIsHeadless(getMessaging()) : null;

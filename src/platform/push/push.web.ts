@@ -13,4 +13,5 @@ export const onTokenRefresh: Push['onTokenRefresh'] = never;
 export const onMessage: Push['onMessage'] = never;
 export const onNotificationOpenedApp: Push['onNotificationOpenedApp'] = never;
 export const getInitialNotification: Push['getInitialNotification'] = async () => null;
+export const headlessCheck: Push['headlessCheck'] = null;
 export const requestPermission: Push['requestPermission'] = async () => null;

@@ -19,6 +19,11 @@ export type Push = {
   onNotificationOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   /** The notification whose tap started the app, or null. */
   getInitialNotification(): Promise<PushMessage | null>;
+  /**
+   * Where the launch properties cannot tell a background start (iOS, unless the app delegate
+   * sets them up), asks the messaging library whether the app runs headless; null elsewhere.
+   */
+  readonly headlessCheck: (() => Promise<boolean>) | null;
   /** Asks to show notifications; completes with the platform's answer. */
   requestPermission(): Promise<unknown>;
 };
