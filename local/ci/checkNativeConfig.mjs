@@ -187,6 +187,11 @@ async function checkProfile(scratch, template, profile) {
     join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
   );
   checkAndroid(manifest, profile, problems);
+  // The video kit's plugin keeps its classes through expo-build-properties' ProGuard rules.
+  const proguard = await readFile(join(project, 'android', 'app', 'proguard-rules.pro'), 'utf8');
+  for (const rule of ['-keep class com.twilio.** { *; }', '-keep class tvi.webrtc.** { *; }']) {
+    if (!proguard.includes(rule)) problems.push(`android: ProGuard rule "${rule}" missing`);
+  }
   const { info, entitlements } = await iosFiles(project);
   checkIos(info, entitlements, exp, profile, problems);
   console.log(`== ${profile.name} profile: prebuild and checks in ${((Date.now() - started) / 1000).toFixed(1)} s`);
