@@ -50,7 +50,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockAuth.authUserId = 'me';
   mockKit.controller = {
-    connect: jest.fn(async () => undefined),
+    connect: jest.fn(async (_options: { roomName: string; accessToken: string; enableVideo: boolean }) => undefined),
     disconnect: jest.fn(),
     setLocalAudioEnabled: jest.fn(async (enabled: boolean) => enabled),
     setLocalVideoEnabled: jest.fn(async (enabled: boolean) => enabled),
