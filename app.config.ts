@@ -255,7 +255,9 @@ export function appLinks(websiteHosts: readonly string[]): {
   intentFilters: AndroidIntentFilter[];
   associatedDomains: string[];
 } {
-  const data = websiteHosts.flatMap((host) =>
+  // The system compares hosts as written; links are written in lower case.
+  const hosts = websiteHosts.map((host) => host.toLowerCase());
+  const data = hosts.flatMap((host) =>
     ['https', 'http'].flatMap((scheme) =>
       APP_LINK_PATHS.map((path) => ({ scheme, ...hostAndPort(host), ...path })),
     ),
@@ -264,7 +266,7 @@ export function appLinks(websiteHosts: readonly string[]): {
     intentFilters: [
       { action: 'VIEW', autoVerify: true, data, category: ['BROWSABLE', 'DEFAULT'] },
     ],
-    associatedDomains: websiteHosts.map((host) => `applinks:${host}`),
+    associatedDomains: hosts.map((host) => `applinks:${host}`),
   };
 }
 

@@ -130,10 +130,13 @@ describe('links that open the app', () => {
     expect(prefixes).toEqual(APP_LINK_PATH_PREFIXES);
   });
 
-  test('a host with a port becomes the manifest\'s host and port', () => {
-    const data = appLinks(['127.0.0.1:8713', 'a.example']).intentFilters[0]!.data as Record<string, string>[];
+  test('a host with a port becomes the manifest\'s host and port; hosts are lower-cased', () => {
+    const links = appLinks(['127.0.0.1:8713', 'A.Example']);
+    const data = links.intentFilters[0]!.data as Record<string, string>[];
     expect(data[0]).toEqual({ scheme: 'https', host: '127.0.0.1', port: '8713', path: '/login' });
+    expect(data.filter((d) => d.host === 'a.example')).toHaveLength(6);
     expect(data.filter((d) => d.host === 'a.example').every((d) => d.port === undefined)).toBe(true);
+    expect(links.associatedDomains).toEqual(['applinks:127.0.0.1:8713', 'applinks:a.example']);
   });
 });
 
