@@ -19,6 +19,10 @@ jest.mock('../../chat/ChatroomScreen', () => {
   return { ChatroomScreen: () => createElement(View, { testID: 'ChatroomPlaceholder' }) };
 });
 
+// The header's badges and title have tests of their own; here they stand in as nothing.
+jest.mock('../../people/header/HomeHeaderLeft', () => ({ HomeHeaderLeft: () => null }));
+jest.mock('../../people/header/HomeHeaderTitle', () => ({ HomeHeaderTitle: () => null }));
+
 const { openLink } = jest.requireMock('../linkRouter/openLink') as { openLink: jest.Mock };
 const { useLiveQuery } = jest.requireMock('../../backend/liveQuery') as { useLiveQuery: jest.Mock };
 const { useConference } = jest.requireMock('../../calls/ConferenceContext') as { useConference: jest.Mock };

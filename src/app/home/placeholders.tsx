@@ -13,7 +13,7 @@ function Placeholder({ name }: { name: string }) {
 
 export { ChatroomScreen } from '../../chat/ChatroomScreen';
 export const TalkScreen = () => <Placeholder name="Talk" />;
-export const RoomPickerScreen = () => <Placeholder name="Rooms" />;
+export { RoomPickerScreen } from '../../expert/RoomPickerScreen';
 export { HomeHeaderLeft } from '../../people/header/HomeHeaderLeft';
 export { HomeHeaderTitle } from '../../people/header/HomeHeaderTitle';
 

@@ -1,0 +1,124 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useLiveQuery } from '../backend/liveQuery';
+import { RoomListingSubscription, lastLineAuthorRef, listingGroupSessionRef } from '../backend/queries';
+import { useAuth } from '../identity/AuthContext';
+import { MembershipIcon, SubscriptionIcon } from '../people/statusIcons/StatusIcons';
+import { UserCredits } from '../people/UserCredits';
+import { formatActivityTime } from './formatActivityTime';
+import { groupLine, isUnread, lastLineText, rowGenderColour } from './listingRules';
+
+export type RoomListingRowProps = { roomId: string; style?: StyleProp<ViewStyle> };
+
+const UNREAD_BLUE = '#0070e8';
+
+/** Who the customer is, whether the room has news, what was said last and when. */
+export const RoomListingRow = memo(function RoomListingRow({ roomId, style }: RoomListingRowProps) {
+  const { authUserId } = useAuth();
+  const me = typeof authUserId === 'string' ? authUserId : null;
+  // Errors are ignored: whatever data came with the result is drawn.
+  const { data } = useLiveQuery(
+    RoomListingSubscription,
+    {
+      authUserId: me,
+      roomId,
+      transformGsRef: listingGroupSessionRef,
+      transformLastLineUserRef: lastLineAuthorRef,
+    },
+    { skip: me === null },
+  );
+  const room = data?.room;
+  const owner = room?.owner;
+  if (me === null || !room || !owner) return null;
+
+  const unread = isUnread(data.authUserRu, room.activityTs);
+  const individual = !room.groupSessionId;
+  const handle = owner.handle ?? '[Unknown]';
+  const age = owner.survey?.age;
+  const storedCredits = typeof owner.credits === 'number' ? owner.credits : 0;
+  const location = owner.agentInfo?.location;
+  const name = owner.survey?.name;
+  return (
+    <View
+      style={[styles.row, owner.isTest === true && styles.test, style]}
+      testID={`room-listing-${roomId}`}
+      accessibilityLabel={unread ? 'unread' : 'read'}
+    >
+      <View style={[styles.block, { borderLeftColor: owner.customerTs != null ? '#2e9e44' : '#bbb' }]}>
+        <View style={styles.line}>
+          {owner.memStartTs != null && (
+            <View style={styles.dim} testID="row-membership">
+              <MembershipIcon size={14} />
+            </View>
+          )}
+          {owner.subscriberTs != null && (
+            <View style={styles.dim} testID="row-subscription">
+              <SubscriptionIcon size={14} />
+            </View>
+          )}
+          {individual ? (
+            <Text style={[styles.handle, { color: rowGenderColour(owner.survey) }]} testID="row-handle">
+              {handle}
+              {age != null && age !== '' && <Text style={styles.age}>{String(age)}</Text>}
+            </Text>
+          ) : (
+            <Text testID="row-handle">{`${handle}'s Group`}</Text>
+          )}
+          {individual && storedCredits !== 0 && (
+            <UserCredits userId={room.ownerId ?? ''} size={12} style={styles.dim} />
+          )}
+          <View style={styles.spacer} />
+          {typeof room.activityTs === 'number' && (
+            <Text style={[styles.time, unread && styles.timeUnread]} testID="row-time">
+              {formatActivityTime(room.activityTs)}
+            </Text>
+          )}
+        </View>
+        {individual ? (
+          (name || location) ? (
+            <View style={styles.nameLine} testID="row-name-line">
+              {name ? <Text style={styles.bold}>{`${name} `}</Text> : null}
+              {location ? (
+                <Text style={[styles.location, unread && styles.black]}>{location}</Text>
+              ) : null}
+            </View>
+          ) : null
+        ) : (
+          <Text style={unread ? styles.unreadText : undefined} testID="row-group">
+            {groupLine(room.gs)}
+          </Text>
+        )}
+        {room.lastLine && (
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.last, unread && styles.unreadText]}
+            testID="row-last-line"
+          >
+            {lastLineText(room.lastLine, me)}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd', paddingVertical: 6, paddingHorizontal: 8 },
+  test: { opacity: 0.5 },
+  block: { borderLeftWidth: 4, paddingLeft: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  dim: { opacity: 0.7 },
+  handle: { fontWeight: 'bold' },
+  age: { fontSize: 9, fontWeight: 'normal' },
+  spacer: { flex: 1 },
+  time: { fontSize: 11, color: '#888' },
+  timeUnread: { color: UNREAD_BLUE },
+  nameLine: { flexDirection: 'row', alignItems: 'flex-end' },
+  bold: { fontWeight: 'bold' },
+  location: { fontSize: 11, color: '#888' },
+  black: { color: '#000' },
+  last: { fontSize: 12, color: '#888' },
+  unreadText: { color: '#000', fontWeight: 'bold' },
+});

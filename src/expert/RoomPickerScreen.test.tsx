@@ -1,0 +1,152 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { RoomStateContextProvider, useRoomState } from '../app/RoomStateContext';
+import { firebaseClient } from '../backend/liveQuery';
+import { restWrite, uniqueId } from '../backend/liveQuery/testing/testDatabase';
+import { FakeAuth, makeAuth } from '../identity/screens/fakeAuth';
+import { shutDownAppFirebase, signInAppAs, signOutApp } from '../testing/liveQueryAuth';
+import { RoomPickerScreen } from './RoomPickerScreen';
+
+jest.mock('../identity/AuthContext', () => require('../identity/screens/fakeAuth'));
+
+const Stack = createStackNavigator();
+let coach: string;
+
+function ChatStandIn() {
+  const { selectedRoomId, selectedOwnerId } = useRoomState();
+  return <Text testID="chat">{`chat of ${selectedRoomId} owned by ${selectedOwnerId}`}</Text>;
+}
+
+async function renderPicker() {
+  return render(
+    <FakeAuth.Provider value={makeAuth({ authUserId: coach, permissions: { expert: true } })}>
+      <RoomStateContextProvider>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName="Rooms">
+            <Stack.Screen name="Rooms" component={RoomPickerScreen} />
+            <Stack.Screen name="Chatroom" component={ChatStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </RoomStateContextProvider>
+    </FakeAuth.Provider>,
+  );
+}
+
+const textOf = (node: { props: { children?: unknown } }): string => {
+  const flat = (c: unknown): string =>
+    typeof c === 'string' || typeof c === 'number'
+      ? String(c)
+      : Array.isArray(c)
+        ? c.map(flat).join('')
+        : c && typeof c === 'object' && 'props' in c
+          ? flat((c as { props: { children?: unknown } }).props.children)
+          : '';
+  return flat(node.props.children);
+};
+
+const rowIds = () =>
+  screen.queryAllByTestId(/^room-row-/).map((n) => String(n.props.testID).replace('room-row-', ''));
+
+beforeAll(async () => {
+  coach = uniqueId('coach');
+  await signInAppAs(coach);
+  const alex = `${coach}-alex`;
+  const bella = `${coach}-bella`;
+  const ghost = `${coach}-ghost`;
+  const now = Date.now();
+  await restWrite('PUT', `users/${alex}`, {
+    id: alex,
+    handle: 'AlexR',
+    credits: -2,
+    customerTs: 1,
+    survey: { gender: 'male', name: 'Alex Rivera', age: 31 },
+    agentInfo: { location: 'Lisbon, PT' },
+  });
+  await restWrite('PUT', `users/${bella}`, { id: bella, handle: 'BellaK', credits: 0, memStartTs: 1, subscriberTs: 1 });
+  await restWrite('PUT', `users/${coach}`, { id: coach, handle: 'CoachMira' });
+  await restWrite('PUT', `rooms/${coach}-r1`, { id: `${coach}-r1`, ownerId: alex, activityTs: now - 1000, lastLineId: 'l1' });
+  await restWrite('PUT', `roomLines/${coach}-r1/l1`, { id: 'l1', type: 'whisper', userId: coach, params: { content: 'call back', isNote: true } });
+  await restWrite('PUT', `roomUsers/${coach}-r1/${coach}`, { userId: coach, seenTs: now - 5000 });
+  await restWrite('PUT', `rooms/${coach}-r2`, { id: `${coach}-r2`, ownerId: bella, activityTs: now - 2000, groupSessionId: `${coach}-gs` });
+  await restWrite('PUT', `groupSessions/${coach}-gs`, { id: `${coach}-gs`, title: 'Book club' });
+  await restWrite('PUT', `roomUsers/${coach}-r2/${coach}`, { userId: coach, seenTs: now });
+  await restWrite('PUT', `rooms/${coach}-r3`, { id: `${coach}-r3`, ownerId: ghost, activityTs: now - 2000 });
+  await restWrite('PUT', `hostRoomListings/${coach}`, {
+    [`${coach}-r1`]: { activityTs: now - 1000, ownerId: alex },
+    [`${coach}-r2`]: { activityTs: now - 2000, ownerId: bella },
+    [`${coach}-r3`]: { activityTs: now - 2000, ownerId: ghost },
+    [`ug_${coach}`]: { activityTs: now, ownerId: bella },
+  });
+});
+
+afterAll(async () => {
+  await signOutApp();
+  await shutDownAppFirebase();
+});
+
+test('rooms most recent first without the group room; each row says who, what and whether it is news', async () => {
+  const view = await renderPicker();
+  await waitFor(() => expect(rowIds()).toEqual([`${coach}-r1`, `${coach}-r2`, `${coach}-r3`]));
+  expect(screen.getByText('Load More ↓')).toBeTruthy();
+
+  const r1 = await screen.findByTestId(`room-listing-${coach}-r1`);
+  expect(r1.props.accessibilityLabel).toBe('unread');
+  const handles = screen.getAllByTestId('row-handle').map(textOf);
+  expect(handles).toEqual(['AlexR31', "BellaK's Group"]);
+  expect(screen.getAllByTestId('row-last-line').map(textOf)).toEqual(['You noted: call back']);
+  expect(screen.getByTestId('row-group') && textOf(screen.getByTestId('row-group'))).toBe('"Book club"');
+  expect(screen.getByTestId(`room-listing-${coach}-r2`).props.accessibilityLabel).toBe('read');
+  // Alex's stored balance is not 0, so his live balance shows; the group room has none.
+  await waitFor(() => expect(screen.getAllByTestId('credits-number').map(textOf)).toEqual(['-2']));
+  // The room whose owner record is missing draws nothing.
+  expect(screen.queryByTestId(`room-listing-${coach}-r3`)).toBeNull();
+
+  // The expert opening the room (a raised seenTs) redraws its row as read.
+  await restWrite('PATCH', `roomUsers/${coach}-r1/${coach}`, { seenTs: Date.now() });
+  await waitFor(() =>
+    expect(screen.getByTestId(`room-listing-${coach}-r1`).props.accessibilityLabel).toBe('read'),
+  );
+  await view.unmount();
+  expect(firebaseClient.listenerCount()).toBe(0);
+});
+
+test('a new activity moves a room to the top at once', async () => {
+  const view = await renderPicker();
+  await waitFor(() => expect(rowIds()[0]).toBe(`${coach}-r1`));
+  await restWrite('PATCH', `hostRoomListings/${coach}/${coach}-r3`, { activityTs: Date.now() });
+  await waitFor(() => expect(rowIds()[0]).toBe(`${coach}-r3`));
+  await restWrite('PATCH', `hostRoomListings/${coach}/${coach}-r3`, { activityTs: Date.now() - 2000 });
+  await view.unmount();
+});
+
+test('a row press selects that room and its owner, then opens the chat', async () => {
+  const view = await renderPicker();
+  await waitFor(() => expect(rowIds()).toHaveLength(3));
+  await fireEvent.press(screen.getByTestId(`room-row-${coach}-r2`));
+  await waitFor(() =>
+    expect(textOf(screen.getByTestId('chat'))).toBe(`chat of ${coach}-r2 owned by ${coach}-bella`),
+  );
+  await view.unmount();
+});
+
+test('"Load More ↓" pressed twice asks for 225 listings', async () => {
+  const open = jest.spyOn(firebaseClient, 'open');
+  try {
+    const view = await renderPicker();
+    const limits = () =>
+      open.mock.calls.filter(([, vars]) => vars.hostUid === coach).map(([, vars]) => vars.limitToLast);
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    await fireEvent.press(screen.getByTestId('loadMore'));
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    await fireEvent.press(screen.getByTestId('loadMore'));
+    await waitFor(() => expect(limits()).toContain(225));
+    expect([...new Set(limits())]).toEqual([25, 125, 225]);
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    await view.unmount();
+  } finally {
+    open.mockRestore();
+  }
+});
