@@ -11,6 +11,8 @@ import { UserHomeScreen } from './UserHomeScreen';
 jest.mock('../../identity/AuthContext', () => require('../../identity/screens/fakeAuth'));
 jest.mock('../linkRouter/openLink', () => ({ openLink: jest.fn(async () => undefined) }));
 jest.mock('../../backend/liveQuery', () => ({ useLiveQuery: jest.fn() }));
+// The notice listens to the real database client; its own test covers it.
+jest.mock('./ConnectionNotice', () => ({ ConnectionNotice: () => null }));
 jest.mock('../../calls/ConferenceContext', () => ({ useConference: jest.fn(() => ({})) }));
 // The drawer is under test here, not the chat: its entry stands in as a marked view.
 jest.mock('../../chat/ChatroomScreen', () => {

@@ -11,6 +11,7 @@ import { Icon } from '../icons/Icon';
 import { openLink } from '../linkRouter/openLink';
 import { SettingsScreen } from '../settings/SettingsScreen';
 import { BlankScreen } from './BlankScreen';
+import { ConnectionNotice } from './ConnectionNotice';
 import { CHATROOM, TALK, drawerEntriesFor, websitePathOf } from './drawerEntries';
 import { HeaderActions, type DrawerHandle } from './HeaderActions';
 import { ChatroomScreen, HomeHeaderLeft, HomeHeaderTitle, RoomPickerScreen, TalkScreen } from './placeholders';
@@ -81,34 +82,34 @@ export function UserHomeScreen({ navigation }: Props) {
     });
   }, [navigation, drawerNavigation, isTalkOpen, userCroomId]);
 
-  if (loading) {
-    return (
-      <View style={[styles.fill, styles.centred]} testID="UserHomeScreen">
-        <ActivityIndicator size="large" testID="homeSpinner" />
-      </View>
-    );
-  }
-
+  // One notice for both phases, so its wait for the database is not restarted by the drawer.
   return (
     <View style={styles.fill} testID="UserHomeScreen">
-      <Drawer.Navigator
-        initialRouteName={CHATROOM}
-        screenOptions={({ navigation: drawer }) => {
-          offered.current ??= drawer as DrawerHandle;
-          return { drawerPosition: 'right', headerShown: false };
-        }}
-      >
-        {drawerEntriesFor(permissions).map((entry) => (
-          <Drawer.Screen
-            key={entry.name}
-            name={entry.name}
-            component={entry.websitePath ? BlankScreen : SCREENS[entry.name]!}
-            options={{
-              drawerIcon: ({ size, color }) => <Icon name={entry.icon} size={size} color={color} />,
-            }}
-          />
-        ))}
-      </Drawer.Navigator>
+      <ConnectionNotice />
+      {loading ? (
+        <View style={[styles.fill, styles.centred]}>
+          <ActivityIndicator size="large" testID="homeSpinner" />
+        </View>
+      ) : (
+        <Drawer.Navigator
+          initialRouteName={CHATROOM}
+          screenOptions={({ navigation: drawer }) => {
+            offered.current ??= drawer as DrawerHandle;
+            return { drawerPosition: 'right', headerShown: false };
+          }}
+        >
+          {drawerEntriesFor(permissions).map((entry) => (
+            <Drawer.Screen
+              key={entry.name}
+              name={entry.name}
+              component={entry.websitePath ? BlankScreen : SCREENS[entry.name]!}
+              options={{
+                drawerIcon: ({ size, color }) => <Icon name={entry.icon} size={size} color={color} />,
+              }}
+            />
+          ))}
+        </Drawer.Navigator>
+      )}
     </View>
   );
 }
