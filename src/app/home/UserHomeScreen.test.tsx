@@ -20,6 +20,11 @@ jest.mock('../../chat/ChatroomScreen', () => {
   const { View } = require('react-native');
   return { ChatroomScreen: () => createElement(View, { testID: 'ChatroomPlaceholder' }) };
 });
+jest.mock('../../calls/TalkScreen', () => {
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  return { TalkScreen: () => createElement(View, { testID: 'TalkPlaceholder' }) };
+});
 
 // The header's badges and title have tests of their own; here they stand in as nothing.
 jest.mock('../../people/header/HomeHeaderLeft', () => ({ HomeHeaderLeft: () => null }));
