@@ -54,7 +54,7 @@ scenario('"Buy Coaching" opens the website signed in, in a new tab, and the draw
   assert.equal(await site.textContent(byTestId('website-signed-in')), 'yes');
   const code = url.searchParams.get('code');
   assert.ok(!app.consoleLines.some((line) => line.includes(code)), 'no console line carries the login code');
-  await app.waitForTestId('ChatroomPlaceholder', { state: 'visible' });
+  await app.waitForTestId('ChatroomScreen', { state: 'visible' });
   await app.waitForTestId('icon-hamburger2', { state: 'visible' });
 });
 
