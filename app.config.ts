@@ -294,7 +294,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-image-picker',
         { photosPermission: PHOTOS_USAGE, cameraPermission: CAMERA_USAGE, microphonePermission: MICROPHONE_USAGE },
       ],
-      // The video kit's plugin stands before Sentry's, which rewrites the same build phases.
+      // The video kit's plugin comes before Sentry's: both edit the app's build.gradle.
       [
         '@twilio/video-react-native-sdk',
         { cameraPermission: CAMERA_USAGE, microphonePermission: MICROPHONE_USAGE },
