@@ -65,7 +65,7 @@ beforeEach(() => {
 });
 
 test('nothing shows while nobody is signed in or the user is not yet known', async () => {
-  for (const authUserId of [null, NOT_YET_KNOWN]) {
+  for (const authUserId of [null, NOT_YET_KNOWN] as Tristate<string>[]) {
     mock.auth.authUserId = authUserId;
     await render(<TalkScreen />);
     expect(screen.queryByTestId('TalkScreen')).toBeNull();
