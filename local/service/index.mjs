@@ -19,7 +19,7 @@ import { roomEndpoints } from './endpoints/rooms.mjs';
 import { ApiFailure, fail, failureBody } from './errors.mjs';
 import { createGraphqlHandler } from './graphql.mjs';
 import { registerOutboxRoutes } from './outbox.mjs';
-import { clientErrorHandler, frameworkErrors, loggerOptions } from './refusals.mjs';
+import { afterBody, clientErrorHandler, frameworkErrors, loggerOptions } from './refusals.mjs';
 import { mediaEndpoints, registerS3Routes } from './s3.mjs';
 import { ServiceState } from './state.mjs';
 import { registerSignalling } from './signal.mjs';
@@ -194,7 +194,8 @@ export async function buildService(options) {
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       const message = CLIENT_FAULTS.get(err.code) ?? 'The request is not valid JSON';
-      return reply.code(status).send(failureBody('badInput', message));
+      afterBody(request.raw, () => reply.code(status).send(failureBody('badInput', message)));
+      return undefined;
     }
     request.log.error({ message: err.message }, 'request failed');
     return reply.code(500).send(failureBody('internal', 'Something went wrong. Please try again.'));

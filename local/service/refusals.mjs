@@ -2,6 +2,9 @@ import { STATUS_CODES } from 'node:http';
 
 import { failureBody } from './errors.mjs';
 
+/** A refused body is read to its end, up to this much, before the reply goes out. */
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+
 /**
  * Requests that fastify or Node refuse before any route runs still get the service's
  * failure envelope `{ err, errId, errorUid }`, and the request log shows no query strings
@@ -72,4 +75,36 @@ export function clientErrorHandler(err, socket) {
   socket.end();
   socket.resume();
   socket.setTimeout(5000, () => socket.destroy());
+}
+
+/**
+ * Runs `send` once the rest of a refused request body has arrived. A reply sent while the
+ * client still uploads, followed by the close, resets the connection under the upload, and
+ * a browser then reports the reset instead of the reply. A body beyond the drain limit is
+ * cut after all.
+ * @param {import('node:http').IncomingMessage} raw
+ * @param {() => void} send
+ */
+export function afterBody(raw, send) {
+  if (raw.complete || raw.readableEnded || raw.destroyed) {
+    send();
+    return;
+  }
+  let seen = 0;
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    raw.off('data', onData);
+    send();
+  };
+  const onData = (chunk) => {
+    seen += chunk.length;
+    if (seen > DRAIN_LIMIT) finish();
+  };
+  raw.on('data', onData);
+  raw.once('end', finish);
+  raw.once('error', finish);
+  raw.once('close', finish);
+  raw.resume();
 }

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import net from 'node:net';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
@@ -111,6 +112,34 @@ describe('refusals before the routes', () => {
     } finally {
       agent.destroy();
     }
+  });
+
+  it('let a client finish uploading a body over 1 MiB before the reply and the close', async () => {
+    // A browser that is still uploading when the connection closes reports the reset, not
+    // the reply; so the refusal waits for the body.
+    const total = 2 * MiB;
+    const port = svc.app.server.address().port;
+    const outcome = await new Promise((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let received = '';
+      let sent = 0;
+      let error = null;
+      socket.on('data', (d) => (received += d));
+      socket.on('error', (e) => (error = e.code));
+      socket.on('close', () => resolve({ sent, error, received }));
+      socket.write(`POST /api/comment HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${total}\r\n\r\n`);
+      const chunk = Buffer.alloc(64 * 1024, 'a');
+      const timer = setInterval(() => {
+        if (socket.destroyed || sent >= total) return clearInterval(timer);
+        socket.write(chunk);
+        sent += chunk.length;
+      }, 2);
+    });
+    assert.equal(outcome.error, null);
+    assert.equal(outcome.sent, total, 'the connection closed under the upload');
+    const [head, body] = outcome.received.split('\r\n\r\n');
+    assert.match(head, /^HTTP\/1\.1 413 /);
+    assertEnvelope({ status: 413, text: body }, 413);
   });
 
   it('let a kept-alive client go on after a refused request target', async () => {
