@@ -1,10 +1,9 @@
-import { useServerTimeTicker } from '../backend/timers';
+import { useServerTimeDerived } from '../backend/timers';
 
 /**
- * A value derived from the server time each second. The meter and the balance only care
- * about whole minutes, so they ask for the derived value rather than the time itself.
+ * A value derived from the server time each second, on the app's shared clock source. The
+ * meter and the balance only change on whole minutes, so they redraw only then.
  */
 export function useServerSecondValue<T>(derive: (now: number) => T): T {
-  const now = useServerTimeTicker(1000);
-  return derive(now);
+  return useServerTimeDerived(1000, derive);
 }
