@@ -1,6 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { RoomStateContextProvider, useRoomState } from '../app/RoomStateContext';
@@ -13,6 +13,7 @@ import { RoomPickerScreen } from './RoomPickerScreen';
 jest.mock('../identity/AuthContext', () => require('../identity/screens/fakeAuth'));
 
 const Stack = createStackNavigator();
+const navigationRef = createNavigationContainerRef();
 let coach: string;
 
 function ChatStandIn() {
@@ -24,7 +25,7 @@ async function renderPicker() {
   return render(
     <FakeAuth.Provider value={makeAuth({ authUserId: coach, permissions: { expert: true } })}>
       <RoomStateContextProvider>
-        <NavigationContainer>
+        <NavigationContainer ref={navigationRef}>
           <Stack.Navigator initialRouteName="Rooms">
             <Stack.Screen name="Rooms" component={RoomPickerScreen} />
             <Stack.Screen name="Chatroom" component={ChatStandIn} />
@@ -145,6 +146,30 @@ test('"Load More ↓" pressed twice asks for 225 listings', async () => {
     await waitFor(() => expect(limits()).toContain(225));
     expect([...new Set(limits())]).toEqual([25, 125, 225]);
     await waitFor(() => expect(rowIds()).toHaveLength(3));
+    await view.unmount();
+  } finally {
+    open.mockRestore();
+  }
+});
+
+test('leaving the picker closes it: its queries stop, and it comes back at the first 25 rooms', async () => {
+  const open = jest.spyOn(firebaseClient, 'open');
+  try {
+    const view = await renderPicker();
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    await fireEvent.press(screen.getByTestId('loadMore'));
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    await fireEvent.press(screen.getByTestId(`room-row-${coach}-r1`));
+    await waitFor(() => expect(screen.getByTestId('chat')).toBeTruthy());
+    await waitFor(() => expect(firebaseClient.listenerCount()).toBe(0));
+
+    open.mockClear();
+    await act(async () => {
+      navigationRef.current?.goBack();
+    });
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    const limits = open.mock.calls.filter(([, vars]) => vars.hostUid === coach).map(([, vars]) => vars.limitToLast);
+    expect(limits).toEqual([25]);
     await view.unmount();
   } finally {
     open.mockRestore();

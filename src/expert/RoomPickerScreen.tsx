@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -13,8 +13,18 @@ const CHATROOM = 'Chatroom';
 
 type Listing = { id: string; activityTs?: number; ownerId?: string };
 
-/** The expert's rooms, most recently active first; a press opens that room in the chat. */
+/**
+ * The expert's rooms, most recently active first; a press opens that room in the chat. The
+ * drawer keeps its screens mounted, so the picker closes when its entry loses focus: its row
+ * queries stop (hundreds of listeners otherwise stay behind the chat) and the next visit is
+ * a new picker starting at the first 25 rooms.
+ */
 export function RoomPickerScreen() {
+  const focused = useIsFocused();
+  return focused ? <RoomPicker /> : <View style={styles.fill} testID="RoomPickerScreen" />;
+}
+
+function RoomPicker() {
   const { authUserId } = useAuth();
   const { selectedRoomId, setSelectedRoomId, setSelectedOwnerId } = useRoomState();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -50,6 +60,8 @@ export function RoomPickerScreen() {
         data={listings}
         keyExtractor={(l) => l.id}
         extraData={selectedRoomId}
+        // A first screen of rows at once, so it is complete when their reads are answered.
+        initialNumToRender={16}
         renderItem={({ item }) => (
           <Pressable
             onPress={() => open(item)}
