@@ -11,6 +11,7 @@ import {
   typeAndSend,
   waitForComposer,
   waitForCount,
+  waitForNothingPending,
 } from '../support/index.mjs';
 
 const ALEX_ROOM = '/room/room-alex';
@@ -18,7 +19,6 @@ const ALEX_ROOM = '/room/room-alex';
 scenario('the customer and the coach exchange messages in the customer\'s room, each shown once', async (s) => {
   const alex = await openChat(s, 'AlexR');
   const coach = await openChat(s, 'CoachMira', { path: ALEX_ROOM });
-  await coach.waitForText('Hello from the seed', { timeout: 1 }).catch(() => undefined);
 
   await typeAndSend(alex, 'Hi coach, quick question');
   await waitForCount(alex, 'Hi coach, quick question', 1, { timeout: 2000 });
@@ -30,7 +30,7 @@ scenario('the customer and the coach exchange messages in the customer\'s room, 
   await waitForCount(coach, 'Sure, go ahead', 1);
 
   // Delivered: the pending copy has gone and the service's line stands alone.
-  await alex.page.waitForTimeout(500);
+  await waitForNothingPending(alex);
   await waitForCount(alex, 'Hi coach, quick question', 1);
   const lines = Object.values((await readPath('roomLines/room-alex')) ?? {});
   assert.equal(lines.filter((l) => l.params?.content === 'Hi coach, quick question').length, 1);

@@ -17,10 +17,14 @@ export async function openChat(s, handle, { path = '/', viewport } = {}) {
   return app;
 }
 
-/** Types `text` into the composer key by key and presses Enter (the web build sends on it). */
+/**
+ * Types `text` key by key into the emptied composer and presses Enter (the web build sends
+ * on it).
+ */
 export async function typeAndSend(app, text) {
   const composer = app.page.locator(COMPOSER);
   await composer.click();
+  await composer.fill('');
   await composer.pressSequentially(text);
   await composer.press('Enter');
 }
@@ -55,6 +59,20 @@ export async function waitForComposer(app, text, { timeout = 10_000 } = {}) {
   await app.page.waitForFunction(
     ([selector, want]) => document.querySelector(selector)?.value === want,
     [COMPOSER, text],
+    { timeout },
+  );
+}
+
+/** How many of this user's messages are still pending (shown but not yet delivered). */
+export async function pendingCount(app) {
+  return Number(await app.page.locator(byTestId('roomChat')).getAttribute('data-pending'));
+}
+
+/** Waits until none of this user's messages is pending. */
+export async function waitForNothingPending(app, { timeout = 10_000 } = {}) {
+  await app.page.waitForFunction(
+    (selector) => document.querySelector(selector)?.getAttribute('data-pending') === '0',
+    byTestId('roomChat'),
     { timeout },
   );
 }

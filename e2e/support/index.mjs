@@ -1,6 +1,6 @@
 // Everything a scenario needs, from one import.
 export { AppPage, byTestId, createAppPage, openApp, redact, SESSION_KEY, START_SCREENS } from './app.mjs';
-export { chromiumArgs, findChromium, launchBrowser } from './browser.mjs';
+export { chromiumArgs, FAKE_MEDIA_ARGS, findChromium, launchBrowser, requestFakeMedia } from './browser.mjs';
 export { ARTIFACTS_DIR, scenario, ScenarioSession, sharedBrowser } from './scenario.mjs';
 export {
   actAs,
@@ -20,4 +20,15 @@ export {
   testHook,
   testHookGet,
 } from './stack.mjs';
-export { COMPOSER, composerValue, countText, openChat, typeAndSend, waitForComposer, waitForCount } from './chat.mjs';
+export {
+  COMPOSER,
+  composerValue,
+  countText,
+  openChat,
+  pendingCount,
+  typeAndSend,
+  waitForComposer,
+  waitForCount,
+  waitForNothingPending,
+} from './chat.mjs';
+export * from './calls.mjs';

@@ -77,7 +77,7 @@ export function RoomChat({ ownerId, roomId, style, drawing, renderActions, foote
   }
   return (
     <DismissKeyboardArea>
-      <View style={[styles.fill, style]} testID="roomChat">
+      <View style={[styles.fill, style]} testID="roomChat" {...pendingMark(feed.pendingCount)}>
         <ChatView
           messages={feed.messages}
           userId={userId}
@@ -96,6 +96,10 @@ export function RoomChat({ ownerId, roomId, style, drawing, renderActions, foote
     </DismissKeyboardArea>
   );
 }
+
+// The web build shows how many of the user's messages are on their way as data-pending, so
+// browser tests can tell a pending copy from a delivered line.
+const pendingMark = (count: number) => ({ dataSet: { pending: String(count) } }) as object;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
