@@ -28,12 +28,27 @@ export function findChromium(env = process.env) {
   );
 }
 
+/** Flags for calls between pages: fake camera and microphone, peers on loopback, sound without a tap. */
+export const FAKE_MEDIA_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+  '--autoplay-policy=no-user-gesture-required',
+];
+let launchExtras = [];
+
+/** A scenario file that places calls asks for the fake media flags before its first scenario. */
+export function requestFakeMedia() {
+  launchExtras = FAKE_MEDIA_ARGS;
+}
+
 export function chromiumArgs() {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
+    ...launchExtras,
   ];
   // The sandbox cannot start as root.
   if (process.getuid?.() === 0) args.push('--no-sandbox');

@@ -1,0 +1,109 @@
+// Calls between two pages of the app: each page signed in as someone, its peer connections
+// counted, and what a person would look at (the other side's video, the call dot) read back.
+// The scenario file must call requestFakeMedia() (browser.mjs) before its first scenario.
+import { byTestId, SESSION_KEY } from './app.mjs';
+import { createSession } from './stack.mjs';
+
+/** Counts the page's peer connections that are not closed, as window.__zhOpenPeers(). */
+function countPeers() {
+  const Native = window.RTCPeerConnection;
+  if (!Native) return;
+  const open = new Set();
+  window.__zhOpenPeers = () => [...open].filter((pc) => pc.signalingState !== 'closed').length;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      open.add(this);
+    }
+    close() {
+      super.close();
+      open.delete(this);
+    }
+  };
+}
+
+/**
+ * The app signed in as `as`, on its home, with peer connections counted from the start.
+ * @param {import('./scenario.mjs').ScenarioSession} s
+ */
+export async function openCallApp(s, as, options = {}) {
+  const { sessionId } = await createSession(as);
+  const app = await s.openApp({ localStorage: { [SESSION_KEY]: sessionId }, ...options });
+  await app.context.grantPermissions(['camera', 'microphone']);
+  await app.context.addInitScript(countPeers);
+  await app.reload();
+  await app.waitForTestId('drawerToggle', { state: 'visible', timeout: 20_000 });
+  return app;
+}
+
+/** Opens a drawer entry by its label. */
+export async function openDrawerEntry(app, label) {
+  await app.page.click(byTestId('drawerToggle'));
+  await app.page.getByText(label, { exact: true }).click();
+}
+
+export async function openTalk(app) {
+  await openDrawerEntry(app, 'Talk');
+  await app.waitForTestId('TalkScreen', { state: 'visible' });
+}
+
+/** An expert opens a customer's room from "Rooms", which selects its owner. */
+export async function selectRoom(app, roomId) {
+  await openDrawerEntry(app, 'Rooms');
+  await app.waitForTestId(`room-row-${roomId}`, { state: 'visible', timeout: 15_000 });
+  await app.page.click(byTestId(`room-row-${roomId}`));
+  await app.waitForTestId('ChatroomScreen', { state: 'visible', timeout: 15_000 });
+}
+
+export const openPeerConnections = (app) => app.page.evaluate(() => window.__zhOpenPeers?.() ?? 0);
+export const remoteAudioCount = (app) => app.page.locator('audio[data-zh-remote-audio]').count();
+
+/** Waits until the other side's video element plays and draws new frames. */
+export async function waitForRemoteFrames(app, { timeout = 20_000 } = {}) {
+  await app.page.waitForFunction(
+    () => {
+      const video = document.querySelector('[data-testid="remoteTrackVideo"]');
+      return Boolean(video && video.srcObject && video.videoWidth > 0 && !video.paused);
+    },
+    null,
+    { timeout },
+  );
+  // Two frames drawn after the first one: the picture moves.
+  return app.page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const video = document.querySelector('[data-testid="remoteTrackVideo"]');
+        let frames = 0;
+        const timer = setTimeout(() => reject(new Error(`only ${frames} new frames`)), 5000);
+        const next = () =>
+          video.requestVideoFrameCallback(() => {
+            frames += 1;
+            if (frames >= 2) {
+              clearTimeout(timer);
+              resolve({ width: video.videoWidth, height: video.videoHeight });
+            } else next();
+          });
+        next();
+      }),
+  );
+}
+
+/** The call dot's colour at the section button, or null when it is not shown. */
+export async function callDotColour(app) {
+  const dot = app.page.locator(byTestId('callDot'));
+  if ((await dot.count()) === 0) return null;
+  return dot.evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** Waits until the call dot shows this colour (or, with null, is gone). */
+export async function waitForCallDot(app, colour, { timeout = 10_000 } = {}) {
+  await app.page.waitForFunction(
+    (wanted) => {
+      const dot = document.querySelector('[data-testid="callDot"]');
+      if (wanted === null) return !dot;
+      return Boolean(dot) && getComputedStyle(dot).backgroundColor === wanted;
+    },
+    colour,
+    { timeout },
+  );
+}
