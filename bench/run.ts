@@ -25,6 +25,7 @@ type Bench = {
 const BENCHES: Bench[] = [
   { name: 'liveQuery', file: 'liveQuery.ts', parts: ['listings', 'lines'] },
   { name: 'magicLink', file: 'magicLink.ts' },
+  { name: 'firstPage', file: 'firstPage.ts' },
   // Register further benches here, one line each.
 ];
 
