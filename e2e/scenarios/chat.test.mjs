@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 
 import {
+  byTestId,
   COMPOSER,
   composerValue,
   openChat,
@@ -16,12 +17,29 @@ import {
 
 const ALEX_ROOM = '/room/room-alex';
 
+/** The background of the bubble around a message text: the nearest painted ancestor. */
+function bubbleColour(app, text) {
+  return app.page
+    .locator(byTestId('roomChat'))
+    .getByText(text, { exact: true })
+    .and(app.page.locator(':not(textarea)'))
+    .first()
+    .evaluate((el) => {
+      for (let node = el; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+      return null;
+    });
+}
+
 scenario('the customer and the coach exchange messages in the customer\'s room, each shown once', async (s) => {
   const alex = await openChat(s, 'AlexR');
   const coach = await openChat(s, 'CoachMira', { path: ALEX_ROOM });
 
   await typeAndSend(alex, 'Hi coach, quick question');
   await waitForCount(alex, 'Hi coach, quick question', 1, { timeout: 2000 });
+  assert.equal(await bubbleColour(alex, 'Hi coach, quick question'), 'rgb(32, 176, 230)', 'the own blue bubble');
   await waitForCount(coach, 'Hi coach, quick question', 1);
   assert.equal(await composerValue(alex), '', 'the composer empties on send');
 

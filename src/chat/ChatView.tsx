@@ -1,24 +1,29 @@
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, type ComponentProps, type ReactNode } from 'react';
 import { Platform, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import {
-  Bubble,
   Composer,
   GiftedChat,
-  Message,
-  Send,
-  Time,
-  type BubbleProps,
   type ComposerProps,
-  type IMessage,
   type InputToolbarProps,
-  type LinkMatcher,
-  type MessageProps,
   type SendProps,
-  type TimeProps,
 } from 'react-native-gifted-chat';
 
 import type { OutgoingMessage } from './composer/useSendPath';
-import { CURRENT_USER_NAME, type ChatDrawing, type ChatMessage } from './types';
+import { toGiftedMessage, type GiftedMessage } from './render/giftedMessage';
+import { CURRENT_USER_NAME, type ChatMessage } from './types';
+
+/** The drawing side's overrides of the chat view (src/chat/render/), passed through as they are. */
+type GiftedChatProps = ComponentProps<typeof GiftedChat<GiftedMessage>>;
+export type ChatViewDrawing = Pick<
+  GiftedChatProps,
+  | 'renderBubble'
+  | 'renderTime'
+  | 'renderCustomView'
+  | 'renderMessage'
+  | 'renderMessageVideo'
+  | 'renderSend'
+  | 'messageTextProps'
+>;
 
 /**
  * The one adapter over the chat view library: the app's messages in, the user's actions out.
@@ -40,33 +45,10 @@ export type ChatViewProps = {
   renderFooter?: () => ReactNode;
   /** The composer's action slot, beside the text field. */
   renderActions?: () => ReactNode;
-  drawing?: ChatDrawing;
+  drawing?: ChatViewDrawing;
   /** Whether the library's own keyboard avoidance runs (the screen may do it instead). */
   isKeyboardAvoidanceEnabled?: boolean;
 };
-
-type LibMessage = IMessage & { readonly chat: ChatMessage };
-
-// Per message object, so unchanged messages keep their identity for the list's memoised rows.
-const libMessages = new WeakMap<ChatMessage, LibMessage>();
-
-function toLib(message: ChatMessage): LibMessage {
-  let lib = libMessages.get(message);
-  if (!lib) {
-    lib = {
-      _id: message.id,
-      text: message.text,
-      createdAt: message.createdAt,
-      user: { _id: message.author.id, name: message.author.name, avatar: message.author.avatar },
-      image: message.image,
-      video: message.video,
-      system: message.system,
-      chat: message,
-    };
-    libMessages.set(message, lib);
-  }
-  return lib;
-}
 
 let idSeq = 0;
 /** Ids that stay unique over a long session and fit the service's id rule. */
@@ -89,10 +71,6 @@ export function isSendKey(event: KeyEvent): boolean {
   return !(event.nativeEvent?.isComposing || event.nativeEvent?.keyCode === 229);
 }
 
-const isOwnSide = (position: 'left' | 'right') => position === 'right';
-const sided = <T,>(position: 'left' | 'right', style: StyleProp<T> | undefined) =>
-  style === undefined ? undefined : { [position]: style };
-
 export function ChatView({
   messages,
   userId,
@@ -106,7 +84,7 @@ export function ChatView({
   drawing,
   isKeyboardAvoidanceEnabled = true,
 }: ChatViewProps) {
-  const libList = useMemo(() => messages.map(toLib), [messages]);
+  const libList = useMemo(() => messages.map(toGiftedMessage), [messages]);
   const user = useMemo(() => ({ _id: userId, name: CURRENT_USER_NAME }), [userId]);
 
   const handleChangeText = useCallback(
@@ -116,7 +94,7 @@ export function ChatView({
     [text, onChangeText],
   );
   const handleSend = useCallback(
-    (sent: LibMessage[]) => onSend(sent.map((m) => ({ id: String(m._id), text: m.text }))),
+    (sent: GiftedMessage[]) => onSend(sent.map((m) => ({ id: String(m._id), text: m.text }))),
     [onSend],
   );
   const textInputProps = useMemo(
@@ -126,8 +104,8 @@ export function ChatView({
 
   const renderComposer = useCallback((props: ComposerProps) => {
     if (Platform.OS !== 'web') return <Composer {...props} />;
-    const { onSend: send, text: current } = props as ComposerProps & InputToolbarProps<LibMessage> & {
-      onSend?: SendProps<LibMessage>['onSend'];
+    const { onSend: send, text: current } = props as ComposerProps & InputToolbarProps<GiftedMessage> & {
+      onSend?: SendProps<GiftedMessage>['onSend'];
     };
     const onKeyPress = (event: KeyEvent) => {
       if (!isSendKey(event)) return;
@@ -141,64 +119,6 @@ export function ChatView({
     return <Composer {...props} textInputProps={{ ...props.textInputProps, onKeyPress: webKeyPress }} />;
   }, []);
 
-  const renderBubble = useCallback(
-    (props: BubbleProps<LibMessage>) => {
-      const look = drawing?.bubbleLook?.(props.currentMessage.chat, isOwnSide(props.position));
-      return (
-        <Bubble
-          {...props}
-          wrapperStyle={sided(props.position, look?.wrapper)}
-          textStyle={sided(props.position, look?.text)}
-        />
-      );
-    },
-    [drawing],
-  );
-  const renderTime = useCallback(
-    (props: TimeProps<LibMessage>) => {
-      const position = props.position ?? 'left';
-      const style = drawing?.timeTextStyle?.(props.currentMessage.chat, isOwnSide(position));
-      return <Time {...props} timeTextStyle={sided(position, style)} />;
-    },
-    [drawing],
-  );
-  const renderMessage = useCallback(
-    (props: MessageProps<LibMessage>) => {
-      const row = drawing?.renderRow?.(props.currentMessage.chat);
-      return row === undefined ? <Message {...props} /> : <>{row}</>;
-    },
-    [drawing],
-  );
-  const renderCustomView = useCallback(
-    (props: BubbleProps<LibMessage>) =>
-      drawing?.renderCustomView?.(props.currentMessage.chat, isOwnSide(props.position)) ?? null,
-    [drawing],
-  );
-  const renderMessageVideo = useCallback(
-    (props: { currentMessage: LibMessage }) => drawing?.renderVideo?.(props.currentMessage.chat) ?? null,
-    [drawing],
-  );
-  const renderSend = useCallback(
-    (props: SendProps<LibMessage>) => (
-      <Send {...props} isSendButtonAlwaysVisible>
-        {drawing?.renderSendIcon?.(!!props.text?.trim())}
-      </Send>
-    ),
-    [drawing],
-  );
-  const messageTextProps = useMemo(() => {
-    if (!drawing?.urlPattern) return undefined;
-    const onPressUrl = drawing.onPressUrl;
-    const matchers: LinkMatcher[] = [
-      { type: 'url', pattern: drawing.urlPattern, onPress: (url) => onPressUrl?.(url) },
-    ];
-    return {
-      matchers,
-      linkStyle: drawing.urlStyle
-        ? { left: drawing.urlStyle(false), right: drawing.urlStyle(true) }
-        : undefined,
-    };
-  }, [drawing]);
   const keyboardAvoidingViewProps = useMemo(
     () => ({ enabled: isKeyboardAvoidanceEnabled }),
     [isKeyboardAvoidanceEnabled],
@@ -213,7 +133,7 @@ export function ChatView({
   );
 
   return (
-    <GiftedChat<LibMessage>
+    <GiftedChat<GiftedMessage>
       messages={libList}
       user={user}
       text={text}
@@ -226,13 +146,8 @@ export function ChatView({
       renderFooter={renderFooter}
       renderActions={renderActions}
       renderComposer={renderComposer}
-      renderBubble={drawing?.bubbleLook ? renderBubble : undefined}
-      renderTime={drawing?.timeTextStyle ? renderTime : undefined}
-      renderMessage={drawing?.renderRow ? renderMessage : undefined}
-      renderCustomView={drawing?.renderCustomView ? renderCustomView : undefined}
-      renderMessageVideo={renderMessageVideo}
-      renderSend={renderSend}
-      messageTextProps={messageTextProps}
+      isCustomViewBottom
+      {...drawing}
       keyboardAvoidingViewProps={keyboardAvoidingViewProps}
     />
   );

@@ -4,23 +4,30 @@ import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type Vie
 import type { LiveQueryClient } from '../backend/liveQuery';
 import { useAuth } from '../identity/AuthContext';
 import { DismissKeyboardArea } from '../identity/screens/DismissKeyboardArea';
-import { ChatView } from './ChatView';
+import { ChatView, type ChatViewDrawing } from './ChatView';
 import { composerTextStyle } from './composer/commandStyle';
 import { useTypingGates } from './composer/typingGates';
 import { useSendPath } from './composer/useSendPath';
 import { useRoomFeed } from './feed/useRoomFeed';
 import { ChatFooter, readReceiptTs } from './footer/ChatFooter';
 import type { FooterViews } from './footer/types';
+import {
+  renderBubble,
+  renderCustomView,
+  renderMessageRow,
+  renderSend,
+  renderTime,
+  renderVideo,
+} from './render/overrides';
 import { toChatMessage } from './render/toChatMessage';
-import type { ChatDrawing, FeedEntry } from './types';
+import { useMessageTextProps } from './render/useMessageTextProps';
+import type { FeedEntry } from './types';
 
 export type RoomChatProps = {
   ownerId: string;
   roomId: string;
   /** The background of the whole view. */
   style?: StyleProp<ViewStyle>;
-  /** How messages are drawn (bubbles, cards, bookmark rows, video, send icon). */
-  drawing?: ChatDrawing;
   /** The composer's action slot (the upload button). */
   renderActions?: () => React.ReactNode;
   footerViews?: FooterViews;
@@ -30,7 +37,7 @@ export type RoomChatProps = {
 const convert = (entry: FeedEntry) => toChatMessage(entry);
 
 /** The chat view of one room: its live feed, the composer and the send path. */
-export function RoomChat({ ownerId, roomId, style, drawing, renderActions, footerViews, client }: RoomChatProps) {
+export function RoomChat({ ownerId, roomId, style, renderActions, footerViews, client }: RoomChatProps) {
   const { authUserId, permissions } = useAuth();
   const userId = typeof authUserId === 'string' ? authUserId : '';
   const isExpert = permissions?.expert === true;
@@ -66,6 +73,7 @@ export function RoomChat({ ownerId, roomId, style, drawing, renderActions, foote
     () => <ChatFooter roomId={roomId} ownerId={ownerId} receiptTs={receiptTs} views={footerViews} />,
     [roomId, ownerId, receiptTs, footerViews],
   );
+  const drawing = useChatDrawing(roomId);
   const textInputStyle = useMemo(() => composerTextStyle(text, isExpert), [text, isExpert]);
 
   if (!feed.messages) {
@@ -94,6 +102,23 @@ export function RoomChat({ ownerId, roomId, style, drawing, renderActions, foote
         />
       </View>
     </DismissKeyboardArea>
+  );
+}
+
+/** The drawing side's overrides, for the room shown (bookmark rows read its presence). */
+function useChatDrawing(roomId: string): ChatViewDrawing {
+  const messageTextProps = useMessageTextProps();
+  return useMemo(
+    () => ({
+      renderBubble,
+      renderTime,
+      renderCustomView,
+      renderMessage: (props: Parameters<typeof renderMessageRow>[0]) => renderMessageRow(props, roomId),
+      renderMessageVideo: renderVideo,
+      renderSend,
+      messageTextProps,
+    }),
+    [roomId, messageTextProps],
   );
 }
 

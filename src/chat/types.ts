@@ -1,6 +1,3 @@
-import type { ReactNode } from 'react';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-
 import type { QueryData } from '../backend/liveQuery/model';
 import type { RoomLinesSubscription } from '../backend/queries';
 
@@ -73,32 +70,3 @@ export type ChatMessage = {
 
 /** The signed-in user's identity in the chat view. */
 export const CURRENT_USER_NAME = 'CURRENTUSER';
-
-/**
- * How the drawing side dresses the chat view, in the app's own terms: the adapter
- * (src/chat/ChatView.tsx) maps each of these onto the chat view library, so nothing outside
- * the adapter imports it. Every member is optional; an absent one keeps the library's look.
- */
-export type ChatDrawing = {
-  /** Bubble wrapper and text styles of one message; `isOwn` is the right-hand side. */
-  readonly bubbleLook?: (message: ChatMessage, isOwn: boolean) => ChatBubbleLook | undefined;
-  /** Style of the time label text of one message. */
-  readonly timeTextStyle?: (message: ChatMessage, isOwn: boolean) => StyleProp<TextStyle> | undefined;
-  /** Drawn below the message text inside the bubble (link cards); null for none. */
-  readonly renderCustomView?: (message: ChatMessage, isOwn: boolean) => ReactNode;
-  /** Replaces the whole message row (bookmark rows); undefined draws the standard row. */
-  readonly renderRow?: (message: ChatMessage) => ReactNode | undefined;
-  /** The video slot of a message with `video`. */
-  readonly renderVideo?: (message: ChatMessage) => ReactNode;
-  /** What the send control shows, given whether the composer holds text. */
-  readonly renderSendIcon?: (hasText: boolean) => ReactNode;
-  /** Web addresses in texts: the pattern that takes precedence over the library's own. */
-  readonly urlPattern?: RegExp;
-  readonly urlStyle?: (isOwn: boolean) => StyleProp<TextStyle>;
-  readonly onPressUrl?: (url: string) => void;
-};
-
-export type ChatBubbleLook = {
-  readonly wrapper?: StyleProp<ViewStyle>;
-  readonly text?: StyleProp<TextStyle>;
-};
