@@ -1,0 +1,24 @@
+import { WEB_ADDRESS, webAddressUrl } from './webAddresses';
+
+const found = (text: string) => [...text.matchAll(WEB_ADDRESS)].map((m) => m[0]);
+
+test.each([
+  ['see https://example.com/a?b=1.', ['https://example.com/a?b=1']],
+  ['(http://127.0.0.1:8081/room/r-1)', ['http://127.0.0.1:8081/room/r-1']],
+  ['go to www.example.com, now', ['www.example.com']],
+  ['HTTPS://EXAMPLE.COM and http://x.y', ['HTTPS://EXAMPLE.COM', 'http://x.y']],
+  ['awww.example.com and xhttp://a', []],
+  ['no address here', []],
+])('%s', (text, expected) => {
+  expect(found(text)).toEqual(expected);
+});
+
+test('an address without a scheme opens over http', () => {
+  expect(webAddressUrl('www.example.com')).toBe('http://www.example.com');
+  expect(webAddressUrl('https://example.com')).toBe('https://example.com');
+});
+
+test('long runs finish', () => {
+  expect(found(`http://${'.'.repeat(200_000)}`)).toEqual([]);
+  expect(found('www.'.repeat(100_000))).toHaveLength(1);
+});
