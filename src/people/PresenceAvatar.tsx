@@ -3,9 +3,9 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useLiveQuery } from '../backend/liveQuery';
 import { PresenceSubscription } from '../backend/queries';
-import { useServerTimeTicker } from '../backend/timers';
+import { useServerTimeDerived } from '../backend/timers';
 import { ClientKindIcon } from './icons/ClientKindIcon';
-import { presenceLook } from './PresenceAvatarLook';
+import { presenceLook, samePresenceLook } from './PresenceAvatarLook';
 import { UserChip } from './UserChip';
 
 export type PresenceAvatarProps = {
@@ -20,9 +20,9 @@ export type PresenceAvatarProps = {
 export const PresenceAvatar = memo(function PresenceAvatar({ userId, roomId, size, style }: PresenceAvatarProps) {
   // Errors are ignored: whatever data came with the result is drawn.
   const { loading, data } = useLiveQuery(PresenceSubscription, { roomId, userId });
-  const now = useServerTimeTicker(1000);
+  // Redrawn on the tick where the user leaves, arrives or changes client, not on every tick.
+  const look = useServerTimeDerived(1000, (now) => presenceLook(data?.ru, data?.userSeenTs, now), samePresenceLook);
   if (loading || !data) return null;
-  const look = presenceLook(data.ru, data.userSeenTs, now);
   const iconSize = 0.6 * size;
   return (
     <View testID="presence-avatar" accessibilityLabel={look.inRoom ? 'in the room' : 'away'}>

@@ -67,3 +67,7 @@ export function presenceLook(
     kinds: kindsToShow(userSeenTs, now).map((kind) => ({ kind, opacity: KIND_BASE_OPACITY[kind] * factor })),
   };
 }
+
+export function samePresenceLook(a: PresenceLook, b: PresenceLook): boolean {
+  return a.inRoom === b.inRoom && a.kinds.length === b.kinds.length && a.kinds.every((k, i) => k.kind === b.kinds[i]?.kind);
+}
