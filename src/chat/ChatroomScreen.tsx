@@ -31,7 +31,7 @@ export function ChatroomScreen(props: ChatroomScreenProps) {
   // not throw the chat away (with its composer text and pending lines).
   const [held, setHeld] = useState<{ ownerId: string; owner: Owner | null } | null>(null);
   const delivered = result.data ? (result.data.owner ?? null) : undefined;
-  if (ownerId && delivered !== undefined && (held?.ownerId !== ownerId || held.owner !== delivered)) {
+  if (ownerId && delivered !== undefined && (held?.ownerId !== ownerId || !sameOwner(held.owner, delivered))) {
     setHeld({ ownerId, owner: delivered });
   }
 
@@ -63,6 +63,12 @@ export function ChatroomScreen(props: ChatroomScreenProps) {
       </View>
     </KeyboardAvoider>
   );
+}
+
+function sameOwner(a: Owner | null, b: Owner | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return a.id === b.id && a.croomId === b.croomId && a.defaultRoomId === b.defaultRoomId && a.isTest === b.isTest;
 }
 
 function CallBanner() {
