@@ -49,6 +49,7 @@ let debugLines: unknown[][];
 beforeEach(() => {
   jest.clearAllMocks();
   mockAuth.authUserId = 'me';
+  mockKit.events = null as unknown as VideoKitEvents;
   mockKit.controller = {
     connect: jest.fn(async (_options: { roomName: string; accessToken: string; enableVideo: boolean }) => undefined),
     disconnect: jest.fn(),
@@ -75,6 +76,8 @@ async function renderConference() {
     <ConferenceContextProvider client={t.client}>{children}</ConferenceContextProvider>
   );
   const hook = await renderHook(() => useConference(), { wrapper });
+  // The controller loads on its own once someone is signed in.
+  await waitFor(() => expect(mockKit.events).not.toBeNull());
   const state = () => hook.result.current;
   return { ...hook, state };
 }
@@ -419,6 +422,19 @@ test('debug lines of an arriving participant: the event, the old map, the new ma
     ['OLD participantsByUid', { u1: [p('u1')] }],
     ['participantsByUid', { u1: [p('u1')], u2: [p('u2')] }],
   ]);
+  await h.unmount();
+});
+
+test('nothing loads while nobody is signed in; before the controller is in, the views see no call', async () => {
+  mockAuth.authUserId = null;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ConferenceContextProvider client={t.client}>{children}</ConferenceContextProvider>
+  );
+  const h = await renderHook(() => useConference(), { wrapper });
+  expect(h.result.current).toMatchObject({ isConnected: false, isConnecting: false, croomId: undefined });
+  await expect(h.result.current.joinCroom({ ownerId: 'x', existingConfOnly: false })).rejects.toThrow();
+  await act(async () => undefined);
+  expect(mockKit.events).toBeNull();
   await h.unmount();
 });
 

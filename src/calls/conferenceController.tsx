@@ -1,0 +1,238 @@
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { apiPost } from '../backend/api';
+import { useLiveQuery, type LiveQueryClient } from '../backend/liveQuery';
+import { warn } from '../backend/logger';
+import { ConferenceSubscription } from '../backend/queries';
+import { isKnown } from '../identity/authTypes';
+import { useAuth } from '../identity/AuthContext';
+import type { KitError, VideoKitController, VideoKitEvents } from '../platform/videoKit/types';
+import { VideoKitHost } from '../platform/videoKit/videoKit';
+import type { ConferenceState } from './ConferenceContext';
+import {
+  callReducer,
+  INITIAL_CALL_STATE,
+  type CallAction,
+  type CallState,
+  type ConferenceError,
+} from './conferenceState';
+
+const KEEP_AWAKE_TAG = 'conference';
+
+/** The platform's debug output; never the app's logger, and never a token. */
+function debugLine(...parts: unknown[]) {
+  console.debug(...parts);
+}
+
+const asError = (report: KitError | undefined): ConferenceError | undefined =>
+  report ? { message: report.message || 'The call failed' } : undefined;
+
+export type ConferenceControllerProps = {
+  /** Receives every new record for the views. */
+  onValue(value: ConferenceState): void;
+  /** The live-query client (tests point it at their own database connection). */
+  client?: LiveQueryClient;
+};
+
+/**
+ * The one call of the device. Kit events and operations both go through `apply`, which
+ * changes a ref synchronously before the redraw, so an event that follows another before
+ * the views have redrawn still sees the first one's maps.
+ */
+export function ConferenceController({ onValue, client }: ConferenceControllerProps) {
+  const { authUserId } = useAuth();
+  const [state, setState] = useState<CallState>(INITIAL_CALL_STATE);
+  const current = useRef<CallState>(INITIAL_CALL_STATE);
+  const kit = useRef<VideoKitController>(null);
+  const published = useRef({ audio: true, video: false });
+  const authUser = useRef(authUserId);
+  useEffect(() => {
+    authUser.current = authUserId;
+  }, [authUserId]);
+
+  const apply = useCallback((action: CallAction): CallState => {
+    current.current = callReducer(current.current, action);
+    setState(current.current);
+    return current.current;
+  }, []);
+
+  const needKit = () => {
+    if (!kit.current) throw new Error('The video kit is not ready');
+    return kit.current;
+  };
+
+  const signedInUid = () => {
+    const uid = authUser.current;
+    return isKnown(uid) ? uid : null;
+  };
+
+  const leaveCroom = useCallback(async () => {
+    kit.current?.disconnect();
+    if (current.current.croomId === undefined) return;
+    apply({ type: 'left' });
+    await apiPost('leaveCroom', { userId: signedInUid() });
+  }, [apply]);
+
+  const setIsMicEnabled = useCallback(
+    async (enabled: boolean) => {
+      const controller = needKit();
+      const now = await controller.setLocalAudioEnabled(enabled);
+      if (now && !published.current.audio) controller.publishLocalAudio();
+      if (!now && published.current.audio) controller.unpublishLocalAudio();
+      published.current.audio = now;
+      apply({ type: 'micSet', enabled: now });
+    },
+    [apply],
+  );
+
+  const setIsVideoEnabled = useCallback(
+    async (enabled: boolean) => {
+      const controller = needKit();
+      const now = await controller.setLocalVideoEnabled(enabled);
+      if (now && !published.current.video) controller.publishLocalVideo();
+      if (!now && published.current.video) controller.unpublishLocalVideo();
+      published.current.video = now;
+      apply({ type: 'videoSet', enabled: now });
+    },
+    [apply],
+  );
+
+  const joinCroom = useCallback(
+    async ({ ownerId, existingConfOnly }: { ownerId: string; existingConfOnly: boolean }) => {
+      if (current.current.isConnecting) return;
+      apply({ type: 'clearErr' });
+      try {
+        if (current.current.isConnected) await leaveCroom();
+      } catch (e) {
+        apply({ type: 'joinThrew' });
+        throw e;
+      }
+      apply({ type: 'joinStarted' });
+      published.current = { audio: true, video: true };
+
+      let reply: Record<string, unknown>;
+      try {
+        reply = await apiPost('joinCroom', { userId: signedInUid(), ownerId, existingConfOnly });
+      } catch (e) {
+        warn('Error getting Twilio Auth Token', e);
+        const message = e instanceof Error && e.message ? e.message : 'Could not start the call';
+        apply({ type: 'joinRefused', err: e instanceof Error ? e : { message } });
+        return;
+      }
+      const str = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
+      const croomId = str(reply.croomId);
+      if (existingConfOnly && croomId === undefined) {
+        apply({ type: 'noConference' });
+        return;
+      }
+      try {
+        await needKit().connect({
+          roomName: String(reply.croomUniqueName ?? ''),
+          accessToken: String(reply.token ?? ''),
+          enableVideo: true,
+        });
+        apply({ type: 'joinStored', croomId, croomOwnerId: str(reply.croomOwnerId) });
+      } catch (e) {
+        apply({ type: 'joinThrew' });
+        throw e;
+      }
+    },
+    [apply, leaveCroom],
+  );
+
+  const flipCamera = useCallback(() => {
+    kit.current?.flipCamera();
+  }, []);
+
+  const events = useMemo<VideoKitEvents>(
+    () => ({
+      onRoomDidConnect({ participants }) {
+        void activateKeepAwakeAsync(KEEP_AWAKE_TAG).catch(() => undefined);
+        debugLine('***connected', participants);
+        const next = apply({ type: 'connected', participants });
+        debugLine('participantsByUid', next.participantsByUid);
+        setIsVideoEnabled(next.isVideoEnabled).catch((e: unknown) => debugLine('video after connect failed', e));
+      },
+      onRoomDidDisconnect({ error }) {
+        void deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
+        debugLine('DISCONNECTED', error);
+        apply({ type: 'disconnected', err: asError(error) });
+      },
+      onRoomDidFailToConnect({ error }) {
+        void deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
+        debugLine('***roomDidFailToConnect', error);
+        apply({ type: 'failedToConnect', err: asError(error) ?? { message: 'The call could not be connected' } });
+      },
+      onRoomParticipantDidConnect({ roomName, roomSid, participant }) {
+        debugLine('participant connected', roomName, roomSid, participant);
+        debugLine('OLD participantsByUid', current.current.participantsByUid);
+        const next = apply({ type: 'participantConnected', participant });
+        debugLine('participantsByUid', next.participantsByUid);
+      },
+      onRoomParticipantDidDisconnect({ roomName, roomSid, participant }) {
+        debugLine('participant disconnected', roomName, roomSid, participant);
+        debugLine('OLD participantsByUid', current.current.participantsByUid);
+        const next = apply({ type: 'participantDisconnected', participant });
+        debugLine('participantsByUid', next.participantsByUid);
+      },
+      onParticipantAddedVideoTrack({ participant, track }) {
+        debugLine('onParticipantAddedVideoTrack', participant, track);
+        debugLine('OLD videoTracksByUid', current.current.videoTracksByUid);
+        const next = apply({ type: 'videoTrackAdded', participant, trackSid: track.trackSid });
+        debugLine('videoTracksByUid', next.videoTracksByUid);
+      },
+      onParticipantRemovedVideoTrack({ participant, track }) {
+        debugLine('onParticipantRemovedVideoTrack', participant, track);
+        const next = apply({ type: 'videoTrackRemoved', participant, trackSid: track.trackSid });
+        debugLine('videoTracksByUid', next.videoTracksByUid);
+      },
+    }),
+    [apply, setIsVideoEnabled],
+  );
+
+  // Sign-out (none, not the passing "not yet known" of a sign-in) forgets the call, and the
+  // camera and microphone stop at once: they must not run on for a user who has left. The
+  // service learns of it when the video connection goes, as it does from its provider.
+  useEffect(() => {
+    if (authUserId !== null) return;
+    kit.current?.disconnect();
+    if (current.current.croomId !== undefined || current.current.croomOwnerId !== undefined) apply({ type: 'left' });
+  }, [authUserId, apply]);
+
+  const owner = useLiveQuery(
+    ConferenceSubscription,
+    { userId: state.croomOwnerId ?? null },
+    { skip: state.croomOwnerId === undefined, ...(client ? { client } : {}) },
+  );
+  const hostUid = owner.data?.user?.hostUid;
+  const croomHostUid = state.croomOwnerId !== undefined && typeof hostUid === 'string' && hostUid ? hostUid : undefined;
+
+  const value = useMemo<ConferenceState>(
+    () => ({
+      croomOwnerId: state.croomOwnerId,
+      croomHostUid,
+      croomId: state.croomId,
+      err: state.err,
+      joinCroom,
+      leaveCroom,
+      isConnected: state.isConnected,
+      isConnecting: state.isConnecting,
+      isVideoEnabled: state.isVideoEnabled,
+      isMicEnabled: state.isMicEnabled,
+      setIsMicEnabled,
+      setIsVideoEnabled,
+      flipCamera,
+      participantsByUid: state.participantsByUid,
+      videoTracksByUid: state.videoTracksByUid,
+    }),
+    [state, croomHostUid, joinCroom, leaveCroom, setIsMicEnabled, setIsVideoEnabled, flipCamera],
+  );
+
+  useLayoutEffect(() => {
+    onValue(value);
+  }, [onValue, value]);
+
+  // The kit's room controller, after the app's content.
+  return <VideoKitHost controllerRef={kit} events={events} />;
+}
