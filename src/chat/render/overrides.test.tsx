@@ -1,0 +1,66 @@
+import { render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import type { BookmarkMarker, DeliveredLine } from '../types';
+import { toGiftedMessage, type GiftedMessage } from './giftedMessage';
+import { renderCustomView, renderMessageRow, renderSend, renderVideo } from './overrides';
+import { toChatMessage, type RenderContext } from './toChatMessage';
+
+jest.mock('../../people/PresenceAvatar', () => {
+  const { Text: T } = jest.requireActual('react-native');
+  return {
+    PresenceAvatar: (p: { userId: string; roomId: string; size: number; style: unknown }) => (
+      <T testID="presence">{JSON.stringify(p)}</T>
+    ),
+  };
+});
+jest.mock('expo-video', () => {
+  const { View } = jest.requireActual('react-native');
+  return {
+    useVideoPlayer: (uri: string) => ({ uri }),
+    VideoView: (p: { player: { uri: string }; nativeControls?: boolean }) => (
+      <View testID="video-view" accessibilityLabel={`${p.player.uri} controls:${String(p.nativeControls)}`} />
+    ),
+  };
+});
+jest.mock('./useOpenLink', () => ({ useOpenLink: () => () => undefined }));
+
+const ctx: RenderContext = { s3UrlPrefix: 's3/', avatarServiceUrl: 'av/', botAvatarUrl: 'bot', websiteHosts: ['coach.example'] };
+const gifted = (entry: object): GiftedMessage => toGiftedMessage(toChatMessage(entry as DeliveredLine, ctx));
+
+test('a bookmark marker draws its users as presence avatars of the room, nudged right, size 12', async () => {
+  const marker: BookmarkMarker = { isBookmark: true, bookmarkTs: 10, userIds: ['u1', 'u2'] };
+  const message = gifted(marker);
+  await render(renderMessageRow({ currentMessage: message, position: 'left', user: { _id: 'me' } }, 'room-1'));
+  const shown = screen.getAllByTestId('presence').map((n) => JSON.parse(String(n.props.children)));
+  expect(shown).toEqual([
+    { userId: 'u1', roomId: 'room-1', size: 12, style: { left: 5 } },
+    { userId: 'u2', roomId: 'room-1', size: 12, style: { left: 5 } },
+  ]);
+  expect(StyleSheet.flatten(screen.getByTestId('bookmark-row').props.style)).toMatchObject({ height: 0 });
+});
+
+test('link cards only for messages with magic links', () => {
+  const plain = gifted({ id: 'a', type: 'comment', userId: 'u', params: { content: 'hi' } });
+  expect(renderCustomView({ currentMessage: plain, position: 'left' })).toBeNull();
+  const linked = gifted({ id: 'b', type: 'comment', userId: 'u', params: { content: 'coach.example/login?next=%2Fbuy' } });
+  const view = renderCustomView({ currentMessage: linked, position: 'right' }) as ReactElement<{ isOwn: boolean }>;
+  expect(view.props.isOwn).toBe(true);
+});
+
+test('the video slot plays the message video with the native controls', async () => {
+  const message = gifted({ id: 'v', type: 'comment', userId: 'u', params: { videoUrl: 'https://v.test/a.mp4' } });
+  await render(<>{renderVideo({ currentMessage: message })}</>);
+  expect(screen.getByTestId('video-view').props.accessibilityLabel).toBe('https://v.test/a.mp4 controls:true');
+  expect(StyleSheet.flatten(screen.getByTestId('message-video').props.style)).toMatchObject({ width: 225, height: 225, borderRadius: 8 });
+});
+
+test.each([
+  ['hello', 'send-icon-active', 1],
+  ['   ', 'send-icon-idle', 0.5],
+  ['', 'send-icon-idle', 0.5],
+])('send control with %j', async (text, icon, opacity) => {
+  await render(<>{renderSend({ text, onSend: () => undefined }) ?? <Text>none</Text>}</>);
+  expect(StyleSheet.flatten(screen.getByTestId(icon).props.style).opacity).toBe(opacity);
+});
