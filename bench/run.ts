@@ -26,6 +26,7 @@ const BENCHES: Bench[] = [
   { name: 'liveQuery', file: 'liveQuery.ts', parts: ['listings', 'lines'] },
   { name: 'magicLink', file: 'magicLink.ts' },
   { name: 'firstPage', file: 'firstPage.ts' },
+  { name: 'chatFeed', file: 'chatFeed.ts' },
   // Register further benches here, one line each.
 ];
 

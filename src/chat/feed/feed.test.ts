@@ -1,4 +1,4 @@
-import { bookmarkMarkers, withMarkers } from './markers';
+import { bookmarkMarkers, reuseMarkers, withMarkers } from './markers';
 import { mergeWindows, newestFirst } from './merge';
 import { limitToLastFor, loadEarlierState } from './paging';
 import { ids, line } from './testLines';
@@ -40,6 +40,13 @@ describe('mergeWindows', () => {
       latest: [line('b', 5)],
       pageSize: 100,
       want: ['late', 'b', 'a'],
+    },
+    {
+      name: 'a device clock ahead: a line in both windows later than the split shows once',
+      prev: [line('a', 1), line('late', 9)],
+      latest: [line('b', 5), line('late', 9), line('c', 10)],
+      pageSize: 100,
+      want: ['c', 'late', 'b', 'a'],
     },
     {
       name: 'malformed times: a numeric string counts as its number, junk as 0',
@@ -118,6 +125,22 @@ describe('bookmark markers', () => {
     },
   ])('$name', ({ lines, rus, want }) => {
     expect(ids(withMarkers(lines, bookmarkMarkers(rus, 'me')))).toEqual(want);
+  });
+});
+
+describe('reuseMarkers', () => {
+  const m = (bookmarkTs: number, ...userIds: string[]) => ({ isBookmark: true as const, bookmarkTs, userIds });
+  test('equal markers keep their objects; a changed one is new; all equal gives the previous list', () => {
+    const prev = [m(1, 'a'), m(2, 'b')];
+    const next = [m(1, 'a'), m(2, 'b', 'c'), m(3, 'd')];
+    const out = reuseMarkers(prev, next);
+    expect(out[0]).toBe(prev[0]);
+    expect(out[1]).toBe(next[1]);
+    expect(out[2]).toBe(next[2]);
+    expect(reuseMarkers(prev, [m(1, 'a'), m(2, 'b')])).toBe(prev);
+    expect(reuseMarkers(prev, [])).toEqual([]);
+    const none: never[] = [];
+    expect(reuseMarkers(none, [])).toBe(none);
   });
 });
 

@@ -44,3 +44,23 @@ export function withMarkers(
   while (m >= 0) out.push(markers[m--]!);
   return out;
 }
+
+/**
+ * The new markers, with each one that equals a previous marker replaced by that very object,
+ * so that conversions cached by identity are not made again for unchanged bookmarks.
+ */
+export function reuseMarkers(
+  previous: readonly BookmarkMarker[],
+  next: readonly BookmarkMarker[],
+): readonly BookmarkMarker[] {
+  if (previous.length === 0) return next.length === 0 ? previous : next;
+  const byTime = new Map(previous.map((m) => [m.bookmarkTs, m]));
+  let changed = next.length !== previous.length;
+  const out = next.map((m, i) => {
+    const old = byTime.get(m.bookmarkTs);
+    const same = old && old.userIds.length === m.userIds.length && old.userIds.every((u, k) => u === m.userIds[k]);
+    if (!same || previous[i] !== old) changed = true;
+    return same ? old : m;
+  });
+  return changed ? out : previous;
+}

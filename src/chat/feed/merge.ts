@@ -12,11 +12,20 @@ export function mergeWindows(
   pageSize: number,
 ): DeliveredLine[] {
   const older = prevRoomLines.length > pageSize ? prevRoomLines.slice(-pageSize) : prevRoomLines;
-  // A key is unique within a window, so duplicates can only cross the split time.
-  const olderIds = new Set<unknown>();
-  for (const line of older) olderIds.add(line.id);
+  // A key is unique within a window, so a duplicate stands in both: the newer window's copy
+  // can only be one not later than the older window's latest line (at the split time, or
+  // later when the device's clock runs ahead). Only those are looked up.
+  let olderLatest = -Infinity;
+  for (const line of older) olderLatest = Math.max(olderLatest, timeOf(line.createTs));
+  let olderIds: Set<unknown> | null = null;
   const all: DeliveredLine[] = older.slice();
-  for (const line of latestRoomLines) if (!olderIds.has(line.id)) all.push(line);
+  for (const line of latestRoomLines) {
+    if (timeOf(line.createTs) <= olderLatest) {
+      olderIds ??= new Set(older.map((l) => l.id));
+      if (olderIds.has(line.id)) continue;
+    }
+    all.push(line);
+  }
   return newestFirst(all, (line) => timeOf(line.createTs));
 }
 

@@ -7,7 +7,7 @@ import { RoomLinesSubscription, skipBotAuthorRef } from '../../backend/queries';
 import { useRunEvery } from '../../backend/timers';
 import type { BookmarkMarker, ChatMessage, DeliveredLine, FeedEntry, PendingLine } from '../types';
 import { timeOf } from './lineTime';
-import { bookmarkMarkers, withMarkers } from './markers';
+import { bookmarkMarkers, reuseMarkers, withMarkers } from './markers';
 import { mergeWindows } from './merge';
 import { FIRST_PAGE_SIZE, PAGE_STEP, limitToLastFor, loadEarlierState } from './paging';
 import { usePendingLines } from './usePendingLines';
@@ -39,6 +39,7 @@ export type RoomFeed = {
 type Held = { readonly roomId: string; readonly lines: readonly DeliveredLine[] };
 
 const ignore = () => undefined;
+const NO_MARKERS: readonly BookmarkMarker[] = Object.freeze([]);
 
 /** The live feed of one room: windows, held feed, pending lines and the two seen reports. */
 export function useRoomFeed({ roomId, authUserId, isExpert, convert, client }: RoomFeedInputs): RoomFeed {
@@ -68,11 +69,13 @@ export function useRoomFeed({ roomId, authUserId, isExpert, convert, client }: R
 
   const pendingLines = usePendingLines();
   const { pending, removeDelivered } = pendingLines;
+  // Only looked for while something is pending: most results carry no own message.
+  const hasPending = pending.length > 0;
   const deliveredIds = useMemo(() => {
     const ids = new Set<unknown>();
-    if (merged) for (const line of merged) if (line.idFromClient != null) ids.add(line.idFromClient);
+    if (merged && hasPending) for (const line of merged) if (line.idFromClient != null) ids.add(line.idFromClient);
     return ids;
-  }, [merged]);
+  }, [merged, hasPending]);
   useEffect(() => {
     if (merged && pending.length > 0) removeDelivered(deliveredIds);
   }, [merged, deliveredIds, pending.length, removeDelivered]);
@@ -81,10 +84,14 @@ export function useRoomFeed({ roomId, authUserId, isExpert, convert, client }: R
     () => (heldLines ? visibleLines(heldLines, isExpert) : null),
     [heldLines, isExpert],
   );
-  const markers = useMemo<readonly BookmarkMarker[]>(
-    () => (data && isExpert ? bookmarkMarkers(data.rus, authUserId) : []),
+  const fresh = useMemo<readonly BookmarkMarker[]>(
+    () => (data && isExpert ? bookmarkMarkers(data.rus, authUserId) : NO_MARKERS),
     [data, isExpert, authUserId],
   );
+  // Unchanged bookmarks keep their marker objects, so they are not converted again.
+  const [markers, setMarkers] = useState<readonly BookmarkMarker[]>(NO_MARKERS);
+  const reused = reuseMarkers(markers, fresh);
+  if (reused !== markers) setMarkers(reused);
   const shownPending = useMemo(
     () =>
       pending
@@ -105,9 +112,9 @@ export function useRoomFeed({ roomId, authUserId, isExpert, convert, client }: R
       }
     };
     for (const line of shownPending) add(line);
-    for (const entry of withMarkers(visible, markers)) add(entry);
+    for (const entry of withMarkers(visible, reused)) add(entry);
     return out;
-  }, [visible, markers, shownPending, convert]);
+  }, [visible, reused, shownPending, convert]);
 
   const newestVisible = visible?.[0];
   const newestTs = newestVisible ? timeOf(newestVisible.createTs) : undefined;
