@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import {
   byTestId,
   callDotColour,
+  liveMediaTracks,
+  openDrawerEntry,
   openCallApp,
   openPeerConnections,
   openTalk,
@@ -121,6 +123,31 @@ scenario(
   },
   { timeout: 150_000 },
 );
+
+scenario('signing out in a call stops the camera and microphone at once, and the service lets that user leave', async (s) => {
+  const alex = await openCallApp(s, 'AlexR');
+  const coach = await openCallApp(s, 'CoachMira');
+  const coachUid = (await readPath('rooms/room-mira')).ownerId;
+  await openTalk(alex);
+  await alex.page.locator(byTestId('callButton')).click();
+  await alex.page.locator(byTestId('aloneLayer')).waitFor({ state: 'visible', timeout: 15_000 });
+  await selectRoom(coach, 'room-alex');
+  await coach.page.click(byTestId('callInProgressBanner'));
+  await coach.page.locator(byTestId('callButton')).click();
+  await alex.waitForTestId('otherPartyArea', { state: 'visible', timeout: 20_000 });
+  await waitForPath(`users/${coachUid}/croomId`, (v) => typeof v === 'string', "the coach's croomId");
+  assert.ok((await liveMediaTracks(coach)) > 0, "the coach's camera and microphone run");
+
+  await openDrawerEntry(coach, 'Settings');
+  await coach.page.getByText('Log Out', { exact: true }).click();
+  await coach.waitForTestId('GuestLoginScreen', { state: 'visible', timeout: 15_000 });
+  assert.equal(await liveMediaTracks(coach), 0, 'no camera or microphone runs after sign-out');
+  assert.equal(await openPeerConnections(coach), 0, 'no peer connection after sign-out');
+
+  await alex.page.locator(byTestId('aloneLayer')).waitFor({ state: 'visible', timeout: 15_000 });
+  await waitForPath(`users/${coachUid}/croomId`, (v) => v === null, "the coach's croomId cleared");
+  await alex.page.click(byTestId('hangUpButton'));
+});
 
 scenario('the coach dials Alex\'s telephone into the call and hangs it up again', async (s) => {
   const coach = await openCallApp(s, 'CoachMira');

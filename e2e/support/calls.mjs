@@ -4,8 +4,22 @@
 import { byTestId, SESSION_KEY } from './app.mjs';
 import { createSession } from './stack.mjs';
 
-/** Counts the page's peer connections that are not closed, as window.__zhOpenPeers(). */
+/**
+ * Counts the page's peer connections that are not closed, as window.__zhOpenPeers(), and
+ * its camera and microphone tracks still running, as window.__zhLiveTracks().
+ */
 function countPeers() {
+  const tracks = [];
+  const media = navigator.mediaDevices;
+  if (media?.getUserMedia) {
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  }
+  window.__zhLiveTracks = () => tracks.filter((t) => t.readyState === 'live').length;
   const Native = window.RTCPeerConnection;
   if (!Native) return;
   const open = new Set();
@@ -56,6 +70,7 @@ export async function selectRoom(app, roomId) {
 }
 
 export const openPeerConnections = (app) => app.page.evaluate(() => window.__zhOpenPeers?.() ?? 0);
+export const liveMediaTracks = (app) => app.page.evaluate(() => window.__zhLiveTracks?.() ?? 0);
 export const remoteAudioCount = (app) => app.page.locator('audio[data-zh-remote-audio]').count();
 
 /** Waits until the other side's video element plays and draws new frames. */

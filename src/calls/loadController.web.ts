@@ -1,5 +1,8 @@
-// The web build loads the controller (with the query catalogue and the kit host) as a part
-// of its own, after the first page.
+import { loadSignedInPart } from '../app/startup/loadSignedInPart';
+
+// The web build carries the controller (with the query catalogue and the kit host) in the
+// signed-in part, which holds the modules it shares with the home; a part of its own would
+// move those into a chunk that the first page loads.
 export async function loadConferenceController() {
-  return (await import('./conferenceController')).ConferenceController;
+  return (await loadSignedInPart()).ConferenceController;
 }

@@ -6,6 +6,8 @@ import { signInWithCustomToken, signOut } from 'firebase/auth';
 import { auth } from '../../backend/firebase';
 
 export { UserHomeScreen } from '../home/UserHomeScreen';
+// The call controller, which the call holder above the navigator mounts once someone signs in.
+export { ConferenceController } from '../../calls/conferenceController';
 // For reads outside the home (the link router's one-time read of a room's owner).
 export { database } from '../../backend/firebase';
 export { onValue, ref } from 'firebase/database';
