@@ -27,6 +27,7 @@ const BENCHES: Bench[] = [
   { name: 'magicLink', file: 'magicLink.ts' },
   { name: 'firstPage', file: 'firstPage.ts' },
   { name: 'chatFeed', file: 'chatFeed.ts' },
+  { name: 'chatSend', file: 'chatSend.ts' },
   // Register further benches here, one line each.
 ];
 
