@@ -28,6 +28,7 @@ const BENCHES: Bench[] = [
   { name: 'firstPage', file: 'firstPage.ts' },
   { name: 'chatFeed', file: 'chatFeed.ts' },
   { name: 'chatSend', file: 'chatSend.ts' },
+  { name: 'roomPicker', file: 'roomPicker.ts' },
   // Register further benches here, one line each.
 ];
 

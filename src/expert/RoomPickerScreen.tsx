@@ -60,8 +60,10 @@ function RoomPicker() {
         data={listings}
         keyExtractor={(l) => l.id}
         extraData={selectedRoomId}
-        // A first screen of rows at once, so it is complete when their reads are answered.
+        // A first screen of rows at once, so it is complete when their reads are answered;
+        // a few screens kept around it, since every mounted row holds a live query.
         initialNumToRender={16}
+        windowSize={5}
         renderItem={({ item }) => (
           <Pressable
             onPress={() => open(item)}

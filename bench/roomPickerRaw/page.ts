@@ -1,0 +1,128 @@
+/**
+ * The plain page of the room-picker bench: the raw Firebase SDK (the app's own firebase
+ * package) reads the nodes that the picker and its rows read, nested the same way, and draws
+ * plain rows. No React, no live-query layer.
+ */
+import { initializeApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  limitToLast,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  type Database,
+  type Query,
+} from 'firebase/database';
+
+type Config = { port: number; ns: string; uid: string; hostUid: string };
+type Rec = Record<string, unknown> | null;
+
+let db: Database | null = null;
+let config: Config | null = null;
+const offs: (() => void)[] = [];
+
+/** Resolves with the first value; the listener stays until `closeAll`. */
+function listen(target: Query): Promise<Rec> {
+  return new Promise((resolve, reject) => {
+    offs.push(onValue(target, (snap) => resolve(snap.val() as Rec), reject));
+  });
+}
+
+async function readRow(d: Database, hostUid: string, roomId: string) {
+  const ru = listen(ref(d, `roomUsers/${roomId}/${hostUid}`));
+  const room = await listen(ref(d, `rooms/${roomId}`));
+  const nested: Promise<unknown>[] = [ru];
+  const parts: Record<string, Rec> = { room };
+  if (room?.groupSessionId) nested.push(listen(ref(d, `groupSessions/${room.groupSessionId}`)).then((v) => (parts.gs = v)));
+  if (room?.lastLineId) {
+    nested.push(
+      listen(ref(d, `roomLines/${roomId}/${room.lastLineId}`)).then(async (line) => {
+        parts.line = line;
+        if (line && line.userId !== 'BOT') parts.author = await listen(ref(d, `users/${line.userId}`));
+      }),
+    );
+  }
+  if (room?.ownerId) {
+    nested.push(
+      listen(ref(d, `users/${room.ownerId}`)).then(async (owner) => {
+        parts.owner = owner;
+        if (!room.groupSessionId && owner && owner.credits !== 0 && owner.credits != null) {
+          // The row's balance view runs a query of its own over the same user and session.
+          const user = await listen(ref(d, `users/${room.ownerId}`));
+          if (user?.sessionId) parts.session = await listen(ref(d, `userSessions/${room.ownerId}/${user.sessionId}`));
+        }
+      }),
+    );
+  }
+  await Promise.all(nested);
+  return parts;
+}
+
+function draw(list: HTMLElement, roomId: string, parts: Record<string, Rec>) {
+  const row = document.createElement('div');
+  row.className = 'row';
+  const owner = parts.owner ?? {};
+  const line = parts.line ?? {};
+  const params = (line.params ?? {}) as Record<string, unknown>;
+  row.innerHTML = '<b></b> <span class="credits"></span> <i></i><div class="last"></div>';
+  (row.querySelector('b') as HTMLElement).textContent = String(owner.handle ?? '[Unknown]');
+  (row.querySelector('.credits') as HTMLElement).textContent = String(owner.credits ?? '');
+  (row.querySelector('i') as HTMLElement).textContent = new Date(Number(parts.room?.activityTs)).toLocaleTimeString();
+  (row.querySelector('.last') as HTMLElement).textContent = `${line.userId === 'BOT' ? 'Bot' : String(parts.author?.handle ?? '')}: ${String(params.content ?? '')}`;
+  row.dataset.room = roomId;
+  list.appendChild(row);
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+
+const bench = {
+  /** Connects and waits for the link, so that a run measures reads and not the handshake. */
+  async open(c: Config) {
+    config = c;
+    const app = initializeApp({ databaseURL: `http://127.0.0.1:${c.port}?ns=${c.ns}`, projectId: c.ns });
+    db = getDatabase(app);
+    connectDatabaseEmulator(db, '127.0.0.1', c.port, { mockUserToken: { sub: c.uid } });
+    await listen(ref(db, `users/${c.uid}`));
+    closeAll();
+  },
+  /**
+   * As the picker does on "Load More ↓": the list read before (`before` rows at `beforeLimit`)
+   * is dropped, then the listings at `limit` and the first `rows` rows with every nested read
+   * are read and drawn. Only the second half is timed from the drop on.
+   */
+  async run(limit: number, rows: number, beforeLimit: number, before: number) {
+    if (!db || !config) throw new Error('open first');
+    await this.read(beforeLimit, before);
+    const t0 = performance.now();
+    closeAll();
+    const shown = await this.read(limit, rows);
+    return { ms: performance.now() - t0, rows: shown, onValueCalls: offs.length };
+  },
+  async read(limit: number, rows: number) {
+    if (!db || !config) throw new Error('open first');
+    const d = db;
+    const { hostUid } = config;
+    const list = document.getElementById('list') as HTMLElement;
+    list.textContent = '';
+    const listings = (await listen(
+      query(ref(d, `hostRoomListings/${hostUid}`), orderByChild('activityTs'), limitToLast(limit)),
+    )) as Record<string, { activityTs?: number }> | null;
+    const ids = Object.keys(listings ?? {})
+      .filter((id) => !id.startsWith('ug_'))
+      .sort((a, b) => (listings?.[b]?.activityTs ?? 0) - (listings?.[a]?.activityTs ?? 0))
+      .slice(0, rows);
+    const all = await Promise.all(ids.map((id) => readRow(d, hostUid, id)));
+    all.forEach((parts, i) => draw(list, ids[i] as string, parts));
+    await nextFrame();
+    return ids.length;
+  },
+  closeAll,
+};
+
+function closeAll() {
+  while (offs.length) offs.pop()?.();
+}
+
+(globalThis as { benchRaw?: typeof bench }).benchRaw = bench;
