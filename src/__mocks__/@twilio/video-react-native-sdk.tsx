@@ -3,6 +3,11 @@ import { Component, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 export class TwilioVideo extends Component<Record<string, unknown>> {
+  /** The latest mounted kit, for tests that drive its events. */
+  static latest: TwilioVideo | null = null;
+  override componentDidMount() {
+    TwilioVideo.latest = this;
+  }
   connect = jest.fn();
   disconnect = jest.fn();
   flipCamera = jest.fn();

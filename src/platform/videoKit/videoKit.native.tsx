@@ -32,6 +32,10 @@ function kitError(error: unknown): KitError | undefined {
 /** The phone kit's room controller, hosted as its own (invisible) view. */
 export function VideoKitHost({ controllerRef, events }: VideoKitHostProps) {
   const kit = useRef<TwilioVideo>(null);
+  // The room of the attempt under way until it connects or fails, and whether a hang-up
+  // cancelled it: the host must not stay "connecting" for an attempt nobody wants.
+  const connecting = useRef<string | null>(null);
+  const cancelled = useRef(false);
   const latest = useRef(events);
   useLayoutEffect(() => {
     latest.current = events;
@@ -47,8 +51,17 @@ export function VideoKitHost({ controllerRef, events }: VideoKitHostProps) {
       return {
         async connect({ roomName, accessToken, enableVideo }) {
           need().connect({ roomName, accessToken, enableVideo, enableAudio: true });
+          connecting.current = roomName;
+          cancelled.current = false;
         },
-        disconnect: () => kit.current?.disconnect(),
+        disconnect() {
+          kit.current?.disconnect();
+          const roomName = connecting.current;
+          if (roomName === null) return;
+          connecting.current = null;
+          cancelled.current = true;
+          latest.current.onRoomDidFailToConnect({ roomName, roomSid: '', error: { message: 'The call was cancelled' } });
+        },
         setLocalAudioEnabled: (enabled) => need().setLocalAudioEnabled(enabled),
         setLocalVideoEnabled: (enabled) => need().setLocalVideoEnabled(enabled),
         publishLocalAudio: () => need().publishLocalAudio(),
@@ -64,20 +77,32 @@ export function VideoKitHost({ controllerRef, events }: VideoKitHostProps) {
   return (
     <TwilioVideo
       ref={kit}
-      onRoomDidConnect={({ roomName, roomSid, participants }) =>
-        latest.current.onRoomDidConnect({ roomName, roomSid, participants: participants.map(participant) })
-      }
+      onRoomDidConnect={({ roomName, roomSid, participants }) => {
+        connecting.current = null;
+        if (cancelled.current) {
+          // Connected after all, though the user hung up meanwhile.
+          cancelled.current = false;
+          kit.current?.disconnect();
+          return;
+        }
+        latest.current.onRoomDidConnect({ roomName, roomSid, participants: participants.map(participant) });
+      }}
       onRoomDidDisconnect={({ roomName, roomSid, error }) => {
         const err = kitError(error);
         latest.current.onRoomDidDisconnect({ roomName, roomSid, ...(err ? { error: err } : {}) });
       }}
-      onRoomDidFailToConnect={({ roomName, roomSid, error }) =>
+      onRoomDidFailToConnect={({ roomName, roomSid, error }) => {
+        connecting.current = null;
+        if (cancelled.current) {
+          cancelled.current = false;
+          return;
+        }
         latest.current.onRoomDidFailToConnect({
           roomName,
           roomSid,
           error: kitError(error) ?? { message: 'The call could not be connected' },
-        })
-      }
+        });
+      }}
       onRoomParticipantDidConnect={({ roomName, roomSid, participant: p }) =>
         latest.current.onRoomParticipantDidConnect({ roomName, roomSid, participant: participant(p) })
       }
