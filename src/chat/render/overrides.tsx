@@ -18,12 +18,17 @@ import { bubbleLook, ownTimeColor } from './lineLook';
 import { MessageVideo } from './MessageVideo';
 import { SendIcon } from './SendIcon';
 
+// The chat view's row does not let its bubble shrink; on the web build a long line then grew
+// past the row's width and ran off the far edge instead of wrapping.
+const SHRINK = { flexShrink: 1 } as const;
+
 /** The bubble by line type: comments the chat view's own colours, notices and whispers grey. */
 export function renderBubble(props: BubbleProps<GiftedMessage>): ReactNode {
   const look = bubbleLook(chatMessageOf(props.currentMessage)?.roomLine);
   return (
     <Bubble
       {...props}
+      containerStyle={{ left: [SHRINK, props.containerStyle?.left], right: [SHRINK, props.containerStyle?.right] }}
       wrapperStyle={{ left: [props.wrapperStyle?.left, look.wrapper.left], right: [props.wrapperStyle?.right, look.wrapper.right] }}
       textStyle={{ left: [props.textStyle?.left, look.text.left], right: [props.textStyle?.right, look.text.right] }}
     />
