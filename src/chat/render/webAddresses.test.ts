@@ -1,4 +1,4 @@
-import { WEB_ADDRESS, webAddressUrl } from './webAddresses';
+import { EMAIL_ADDRESS, WEB_ADDRESS, webAddressUrl } from './webAddresses';
 
 const found = (text: string) => [...text.matchAll(WEB_ADDRESS)].map((m) => m[0]);
 
@@ -21,4 +21,18 @@ test('an address without a scheme opens over http', () => {
 test('long runs finish', () => {
   expect(found(`http://${'.'.repeat(200_000)}`)).toEqual([]);
   expect(found('www.'.repeat(100_000))).toHaveLength(1);
+});
+
+test.each([
+  ['write to coach@zevhalo.test.', ['coach@zevhalo.test']],
+  ['a.b-c+d@mail.example.org and x@y', ['a.b-c+d@mail.example.org']],
+  ['no@tld', []],
+])('e-mail in %s', (text, expected) => {
+  expect([...text.matchAll(EMAIL_ADDRESS)].map((m) => m[0])).toEqual(expected);
+});
+
+test('long runs of address characters finish', () => {
+  expect([...'a.'.repeat(100_000).matchAll(EMAIL_ADDRESS)]).toEqual([]);
+  expect([...`a@${'a.'.repeat(100_000)}`.matchAll(EMAIL_ADDRESS)]).toHaveLength(0);
+  expect([...'a-'.repeat(100_000).matchAll(WEB_ADDRESS)]).toEqual([]);
 });
