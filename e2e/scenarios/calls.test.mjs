@@ -75,6 +75,11 @@ scenario(
     await coach.waitForTestId('otherPartyArea', { state: 'visible', timeout: 20_000 });
     await alex.waitForTestId('otherPartyArea', { state: 'visible', timeout: 20_000 });
     assert.equal(await visible(alex, 'aloneLayer'), false, 'Alex is no longer waiting');
+    // The coach's own record now names the call, and this device is in it: a red dot.
+    await coach.page.click(byTestId('sectionButton'));
+    await waitForCallDot(coach, RED);
+    await coach.page.click(byTestId('sectionButton'));
+    await coach.waitForTestId('TalkScreen', { state: 'visible' });
 
     // Cameras go off at a join; each turns theirs on and sees the other's moving picture.
     await alex.page.click(byTestId('videoButton'));
