@@ -7,7 +7,10 @@ test.each([
   ['(http://127.0.0.1:8081/room/r-1)', ['http://127.0.0.1:8081/room/r-1']],
   ['go to www.example.com, now', ['www.example.com']],
   ['HTTPS://EXAMPLE.COM and http://x.y', ['HTTPS://EXAMPLE.COM', 'http://x.y']],
-  ['awww.example.com and xhttp://a', []],
+  ['"www." glued to a word is a bare host as a whole: awww.example.com; xhttp://a is none', ['awww.example.com']],
+  ['bare example.com/room/r-1, and zh.example:8080.', ['example.com/room/r-1', 'zh.example:8080']],
+  ['mail joe.smith@example.com', []],
+  ['1.5 and e.g. and example.c0m', []],
   ['no address here', []],
 ])('%s', (text, expected) => {
   expect(found(text)).toEqual(expected);
@@ -35,4 +38,6 @@ test('long runs of address characters finish', () => {
   expect([...'a.'.repeat(100_000).matchAll(EMAIL_ADDRESS)]).toEqual([]);
   expect([...`a@${'a.'.repeat(100_000)}`.matchAll(EMAIL_ADDRESS)]).toHaveLength(0);
   expect([...'a-'.repeat(100_000).matchAll(WEB_ADDRESS)]).toEqual([]);
+  expect([...'a.'.repeat(100_000).matchAll(WEB_ADDRESS)]).toEqual([]);
+  expect([...`a.${'b'.repeat(100_000)}1`.matchAll(WEB_ADDRESS)]).toEqual([]);
 });

@@ -4,10 +4,20 @@ import type { GiftedMessage } from './giftedMessage';
 
 /*
  * Web addresses: a scheme or "www." at a word start, then everything up to white space, less
- * closing punctuation. The chat view's own pattern has lookaheads that rescan long runs; this
- * one only ever backs off over the punctuation at a run's end.
+ * closing punctuation; or a bare host name with a top-level domain of letters ("example.com",
+ * with a port and a path if given) that is not the end of an e-mail address. The chat view's
+ * own pattern may start at every character of a long run and rescan the rest; here a bare name
+ * starts only where no host character stands before it, so each run is read a few times at
+ * most.
  */
-export const WEB_ADDRESS = /\b(?:https?:\/\/|www\.)\S*[^\s.,;:!?'")\]}>]/gi;
+const TAIL = `[^\\s.,;:!?'")\\]}>]`;
+export const WEB_ADDRESS = new RegExp(
+  [
+    `\\b(?:https?:\\/\\/|www\\.)\\S*${TAIL}`,
+    `(?<![A-Za-z0-9_.@%+-])(?![A-Za-z0-9._%+-]*@)[A-Za-z0-9][A-Za-z0-9-]*(?:\\.[A-Za-z0-9-]+)*\\.[A-Za-z]{2,}(?![A-Za-z0-9_@-])(?::\\d{1,5})?(?:\\/\\S*${TAIL})?`,
+  ].join('|'),
+  'gi',
+);
 
 /** What pressing an address opens: the address, with "http://" when it names none. */
 export function webAddressUrl(text: string): string {
