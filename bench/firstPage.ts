@@ -83,7 +83,7 @@ function exportBlank(): Promise<void> {
   });
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const gzipSize = (file: string) => gzipSync(fs.readFileSync(file), { level: 9 }).length;
 
 type Sizes = { firstPage: { file: string; gzip: number }[]; deferred: { file: string; gzip: number }[] };
