@@ -49,10 +49,13 @@ scenario(
     await openTalk(alex);
     const callButton = alex.page.locator(byTestId('callButton'));
     await callButton.waitFor({ state: 'visible', timeout: 15_000 });
+    await callButton.getByText('CoachMira').waitFor({ state: 'visible' });
     assert.match(await callButton.innerText(), /Call\s*CoachMira/);
     await callButton.click();
     const alone = alex.page.locator(byTestId('aloneLayer'));
     await alone.waitFor({ state: 'visible', timeout: 15_000 });
+    // The chip draws once its own record has loaded.
+    await alone.getByText('CoachMira').waitFor({ state: 'visible' });
     assert.match(await alone.innerText(), /Waiting for\s*CoachMira\s*\.\.\./);
     await waitForPath(`users/${alexUid}/croomId`, (v) => typeof v === 'string', "Alex's croomId");
 
@@ -70,6 +73,7 @@ scenario(
     await coach.page.click(byTestId('callInProgressBanner'));
     const join = coach.page.locator(byTestId('callButton'));
     await join.waitFor({ state: 'visible', timeout: 15_000 });
+    await join.getByText('AlexR').waitFor({ state: 'visible' });
     assert.match(await join.innerText(), /Join call with\s*AlexR/);
     await join.click();
     await coach.waitForTestId('otherPartyArea', { state: 'visible', timeout: 20_000 });
