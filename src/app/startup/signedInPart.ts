@@ -11,8 +11,6 @@ export { ConferenceController } from '../../calls/conferenceController';
 // For reads outside the home (the link router's one-time read of a room's owner).
 export { database } from '../../backend/firebase';
 export { onValue, ref } from 'firebase/database';
-// For live queries of views that stand on the first page (see deferredLiveQueryClient).
-export { firebaseClient } from '../../backend/liveQuery/firebaseClient';
 
 export async function firebaseSignIn(customToken: string): Promise<void> {
   await signInWithCustomToken(auth, customToken);
