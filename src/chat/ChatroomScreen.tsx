@@ -18,7 +18,7 @@ export const UNAVAILABLE_TEXT = 'This chat room is not available.';
 
 type Owner = NonNullable<QueryData<typeof OwnerSubscription>['owner']>;
 
-export type ChatroomScreenProps = Pick<RoomChatProps, 'renderActions' | 'footerViews'>;
+export type ChatroomScreenProps = Pick<RoomChatProps, 'composerAction' | 'footerViews'>;
 
 /** The signed-in home's chat: the selected room, or else the user's own. */
 export function ChatroomScreen(props: ChatroomScreenProps) {

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { LiveQueryClient } from '../backend/liveQuery';
@@ -28,16 +28,30 @@ export type RoomChatProps = {
   roomId: string;
   /** The background of the whole view. */
   style?: StyleProp<ViewStyle>;
-  /** The composer's action slot (the upload button). */
-  renderActions?: () => React.ReactNode;
+  /** The composer's action slot, beside the text field (the upload button). */
+  composerAction?: ComponentType<ComposerActionProps>;
   footerViews?: FooterViews;
   client?: LiveQueryClient;
 };
 
 const convert = (entry: FeedEntry) => toChatMessage(entry);
 
+/** What the composer's action slot is given: the room shown and its owner. */
+export type ComposerActionProps = { readonly roomId: string; readonly ownerId: string };
+
+// The upload button arrives with its own feature; until then the slot holds nothing. Name it
+// here once it exists (import the view and set it as this value).
+const COMPOSER_ACTION: ComponentType<ComposerActionProps> | undefined = undefined;
+
 /** The chat view of one room: its live feed, the composer and the send path. */
-export function RoomChat({ ownerId, roomId, style, renderActions, footerViews, client }: RoomChatProps) {
+export function RoomChat({
+  ownerId,
+  roomId,
+  style,
+  composerAction: Action = COMPOSER_ACTION,
+  footerViews,
+  client,
+}: RoomChatProps) {
   const { authUserId, permissions } = useAuth();
   const userId = typeof authUserId === 'string' ? authUserId : '';
   const isExpert = permissions?.expert === true;
@@ -74,6 +88,10 @@ export function RoomChat({ ownerId, roomId, style, renderActions, footerViews, c
     [roomId, ownerId, receiptTs, footerViews],
   );
   const drawing = useChatDrawing(roomId);
+  const renderActions = useMemo(
+    () => (Action ? () => <Action roomId={roomId} ownerId={ownerId} /> : undefined),
+    [Action, roomId, ownerId],
+  );
   const textInputStyle = useMemo(() => composerTextStyle(text, isExpert), [text, isExpert]);
 
   if (!feed.messages) {
