@@ -54,13 +54,23 @@ scenario('the customer and the coach exchange messages in the customer\'s room, 
   assert.equal(lines.filter((l) => l.params?.content === 'Hi coach, quick question').length, 1);
 });
 
-scenario('a send that the network cuts takes its bubble away and puts the text back', async (s) => {
-  const alex = await openChat(s, 'AlexR');
-  await alex.page.route('**/api/comment', (route) => route.abort('failed'));
-  await typeAndSend(alex, 'This will not arrive');
-  await waitForComposer(alex, 'This will not arrive');
-  await waitForCount(alex, 'This will not arrive', 0);
-});
+for (const [how, answer] of [
+  ['the network cuts', (route) => route.abort('failed')],
+  [
+    'the service refuses',
+    (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ err: 'Not now', errId: 'forbidden' }) }),
+  ],
+]) {
+  scenario(`a send that ${how} takes its bubble away and puts the text back`, async (s) => {
+    const alex = await openChat(s, 'AlexR');
+    await alex.page.route('**/api/comment', answer);
+    await typeAndSend(alex, 'This will not arrive');
+    await waitForComposer(alex, 'This will not arrive');
+    await waitForCount(alex, 'This will not arrive', 0);
+    await waitForNothingPending(alex);
+  });
+}
 
 scenario('Enter sends and Shift+Enter makes a new line', async (s) => {
   const alex = await openChat(s, 'AlexR');
