@@ -8,6 +8,11 @@
  *   npm run bench                      (ZH_BENCH_ONLY=roomPicker for this one; ZH_BENCH_ROUNDS)
  *
  * The local database server re-sends whole nodes, so only the ratio means anything.
+ *
+ * Looking into a figure: ZH_BENCH_MARKS=1 prints when the spinner, the list and the first row
+ * showed in each round; ZH_BENCH_PROFILE=<file> writes a CPU profile of the app page and
+ * ZH_BENCH_TRACE=<file> a timeline trace of one round; ZH_BENCH_WEB_DIR with
+ * ZH_BENCH_PORT_BASE runs against a web build made beforehand (an unminified one, say).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -177,6 +182,7 @@ const ARM = `(() => {
     if (b.t0 === null && e.target.closest('[data-testid="loadMore"]')) b.t0 = performance.now();
   };
   document.addEventListener('pointerup', press, true);
+  document.addEventListener('click', () => { if (b.t0 !== null) b.marks.click ??= performance.now() - b.t0; }, true);
   // The spinner may stand for less than a frame; a new list comes only after it.
   b.marks = {};
   const seen = new MutationObserver(() => {
@@ -231,9 +237,26 @@ async function openDrawerEntry(page: Page, label: string) {
   await page.getByText(label, { exact: true }).first().click();
 }
 
+/** Scrolls the picker down, as a person would, until its footer is there. */
+async function scrollToLoadMore(page: Page) {
+  await page.waitForSelector('[data-testid^="room-row-"]', { timeout: 20_000 });
+  await until('"Load More ↓"', async () => {
+    if (await page.$('[data-testid="loadMore"]')) return true;
+    await page.evaluate(() => {
+      const screen = document.querySelector('[data-testid="RoomPickerScreen"]');
+      const scroller = [...(screen?.querySelectorAll('div') ?? [])].find(
+        (el) => el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible',
+      );
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+    });
+    return false;
+  });
+  await page.locator('[data-testid="loadMore"]').scrollIntoViewIfNeeded();
+}
+
 async function appRound(page: Page) {
   await openDrawerEntry(page, 'Rooms');
-  await page.waitForSelector('[data-testid="loadMore"]', { timeout: 20_000 });
+  await scrollToLoadMore(page);
   await page.click('[data-testid="loadMore"]');
   await page.waitForSelector('[data-testid="roomPickerSpinner"]', { state: 'detached', timeout: 20_000 });
   await page.waitForSelector('[data-testid^="room-listing-"]', { timeout: 20_000 });
@@ -247,7 +270,7 @@ async function appRound(page: Page) {
     if (!same) await new Promise((r) => setTimeout(r, 400));
     return same;
   });
-  await page.locator('[data-testid="loadMore"]').scrollIntoViewIfNeeded();
+  await scrollToLoadMore(page);
   await page.evaluate(ARM);
   await page.click('[data-testid="loadMore"]');
   try {
@@ -296,16 +319,20 @@ async function main(): Promise<number> {
     launchBrowser(): Promise<Browser>;
   };
 
-  const portBase = await findFreePortBase();
-  const outDir = path.join(ROOT, 'dist', 'bench-web', String(portBase));
+  // ZH_BENCH_WEB_DIR with ZH_BENCH_PORT_BASE: a web build made beforehand for that base.
+  const given = process.env.ZH_BENCH_WEB_DIR;
+  const portBase = given ? Number(process.env.ZH_BENCH_PORT_BASE) : await findFreePortBase();
+  const outDir = given ? path.resolve(given) : path.join(ROOT, 'dist', 'bench-web', String(portBase));
   const cacheDir = path.join(ROOT, '.tmp', `metro-bench-${portBase}`);
   let stack: Stack | null = null;
   let browser: Browser | null = null;
   try {
     process.stdout.write(`Building the web app for ports ${portBase}-${portBase + 4}...\n`);
-    const built = await exportWeb({ outDir, portBase, quiet: true, cacheDir });
+    if (!given) {
+      const built = await exportWeb({ outDir, portBase, quiet: true, cacheDir });
+      process.stdout.write(`  built in ${(built.ms / 1000).toFixed(1)} s\n`);
+    }
     await buildRawPage(outDir);
-    process.stdout.write(`  built in ${(built.ms / 1000).toFixed(1)} s\n`);
     stack = await startStack({ portBase, webDir: outDir, testHooks: true });
     const data = benchData(Date.now());
     await patch(stack, 'users', data.users);
@@ -349,6 +376,8 @@ async function main(): Promise<number> {
       { port: stack.ports.database, ns: NS, uid: COACH, hostUid: COACH },
     );
 
+    // ZH_BENCH_PROFILE=<file>: a CPU profile of the app page over the measured rounds.
+    const profiler = process.env.ZH_BENCH_PROFILE ? await appContext.newCDPSession(app) : null;
     const appMs: number[] = [];
     const rawMs: number[] = [];
     let census: {
@@ -361,7 +390,15 @@ async function main(): Promise<number> {
     } | null = null;
     for (let round = 0; round <= ROUNDS; round++) {
       const baseline = await settled(appListens);
+      if (profiler && round === 1) {
+        await profiler.send('Profiler.enable');
+        await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
+        await profiler.send('Profiler.start');
+      }
+      const tracing = process.env.ZH_BENCH_TRACE && round === 2;
+      if (tracing) await (browser as Browser).startTracing(app, { path: process.env.ZH_BENCH_TRACE, categories: ['devtools.timeline', 'blink.user_timing'] });
       const a = await appRound(app);
+      if (tracing) await (browser as Browser).stopTracing();
       // The raw page drops the list of the press before (125 listings, the rows the picker had
       // mounted then) and reads the rows that the app had mounted at its first complete screen.
       const rawRun = await raw.evaluate(
@@ -411,6 +448,10 @@ async function main(): Promise<number> {
       if (left !== 0) process.stdout.write(`  round ${round}: ${left} listens left after the picker closed\n`);
     }
 
+    if (profiler) {
+      const { profile } = await profiler.send('Profiler.stop');
+      fs.writeFileSync(process.env.ZH_BENCH_PROFILE as string, JSON.stringify(profile));
+    }
     const a = median(appMs);
     const r = median(rawMs);
     const ratio = a / r;
@@ -426,7 +467,8 @@ async function main(): Promise<number> {
   } finally {
     await browser?.close().catch(() => undefined);
     await stack?.close().catch(() => undefined);
-    fs.rmSync(outDir, { recursive: true, force: true });
+    if (!process.env.ZH_BENCH_PROFILE && !given) fs.rmSync(outDir, { recursive: true, force: true });
+    else process.stdout.write(`  the build stays in ${outDir} for the profile\n`);
     fs.rmSync(cacheDir, { recursive: true, force: true });
   }
 }

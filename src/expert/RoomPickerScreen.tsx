@@ -1,6 +1,16 @@
 import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { useRoomState } from '../app/RoomStateContext';
 import { useLiveQuery } from '../backend/liveQuery';
@@ -10,6 +20,10 @@ import { LISTING_LIMIT_START, LISTING_LIMIT_STEP, pickerListings } from './listi
 import { RoomListingRow } from './RoomListingRow';
 
 const CHATROOM = 'Chatroom';
+/** At least a first screen of rows, and the step by which scrolling mounts more. */
+const ROWS_AT_ONCE = 16;
+/** A row of two lines is about this high, so a window's height in it is a screenful. */
+const SHORTEST_ROW = 50;
 
 type Listing = { id: string; activityTs?: number; ownerId?: string };
 
@@ -37,7 +51,6 @@ function RoomPicker() {
     { skip: hostUid === null },
   );
   const listings = useMemo(() => pickerListings<Listing>(data?.roomListings ?? []), [data]);
-
   const open = useCallback(
     (listing: Listing) => {
       setSelectedRoomId(listing.id);
@@ -54,37 +67,71 @@ function RoomPicker() {
       </View>
     );
   }
+  // Each list that arrives starts again at its first screen of rows.
+  return (
+    <PickerList
+      key={limit}
+      listings={listings}
+      selectedRoomId={selectedRoomId}
+      onOpen={open}
+      onLoadMore={() => setLimit((n) => n + LISTING_LIMIT_STEP)}
+    />
+  );
+}
+
+type PickerListProps = {
+  listings: Listing[];
+  selectedRoomId: string | null;
+  onOpen(listing: Listing): void;
+  onLoadMore(): void;
+};
+
+function PickerList({ listings, selectedRoomId, onOpen, onLoadMore }: PickerListProps) {
+  // Rows are mounted a screenful at a time as the list scrolls towards its end, and stay: each
+  // holds a live query, and a list that measured every row (a virtualised list does) spends
+  // more on layout than on the rows themselves.
+  const { height } = useWindowDimensions();
+  const step = Math.max(ROWS_AT_ONCE, Math.ceil(height / SHORTEST_ROW));
+  const [shown, setShown] = useState(step);
+  const grow = useCallback(
+    ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) {
+        setShown((n) => (n < listings.length ? n + step : n));
+      }
+    },
+    [listings.length, step],
+  );
+
+  const all = shown >= listings.length;
   return (
     <View style={styles.fill} testID="RoomPickerScreen">
-      <FlatList
-        data={listings}
-        keyExtractor={(l) => l.id}
-        extraData={selectedRoomId}
-        // A first screen of rows at once, so it is complete when their reads are answered;
-        // a few screens kept around it, since every mounted row holds a live query.
-        initialNumToRender={16}
-        windowSize={5}
-        renderItem={({ item }) => (
-          <Pressable
-            onPress={() => open(item)}
-            testID={`room-row-${item.id}`}
-            style={({ pressed }) => pressed && styles.pressed}
-          >
-            <RoomListingRow
-              roomId={item.id}
-              style={item.id === selectedRoomId ? styles.selected : styles.plain}
-            />
-          </Pressable>
-        )}
-        ListFooterComponent={
-          <Pressable onPress={() => setLimit((n) => n + LISTING_LIMIT_STEP)} style={styles.footer} testID="loadMore">
+      <ScrollView onScroll={grow} scrollEventThrottle={100}>
+        {listings.slice(0, shown).map((item) => (
+          <PickerRow key={item.id} listing={item} selected={item.id === selectedRoomId} onOpen={onOpen} />
+        ))}
+        {all && (
+          <Pressable onPress={onLoadMore} style={styles.footer} testID="loadMore">
             <Text style={styles.loadMore}>Load More ↓</Text>
           </Pressable>
-        }
-      />
+        )}
+      </ScrollView>
     </View>
   );
 }
+
+type PickerRowProps = { listing: Listing; selected: boolean; onOpen(listing: Listing): void };
+
+const PickerRow = memo(function PickerRow({ listing, selected, onOpen }: PickerRowProps) {
+  return (
+    <Pressable
+      onPress={() => onOpen(listing)}
+      testID={`room-row-${listing.id}`}
+      style={({ pressed }) => pressed && styles.pressed}
+    >
+      <RoomListingRow roomId={listing.id} style={selected ? styles.selected : styles.plain} />
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#fff' },
