@@ -89,13 +89,13 @@ async function hook(stack: Stack, name: string, body: unknown): Promise<Record<s
   return (await res.json()) as Record<string, unknown>;
 }
 
-/** The seed's room of the test customer, filled up to 200 lines. */
+/** The seed's room of the test customer, filled up to 200 lines, the customer and the coach in turn (as the bare page). */
 async function fillRoom(stack: Stack): Promise<void> {
   for (let i = 1; i < ROOM_LINES; i += 25) {
     await Promise.all(
       Array.from({ length: Math.min(25, ROOM_LINES - i) }, (_, k) =>
         hook(stack, 'actAs', {
-          as: 'TestTina',
+          as: (i + k) % 2 ? 'TestTina' : 'CoachMira',
           endpoint: 'comment',
           params: { roomId: ROOM, idFromClient: `bench-${i + k}`, content: `earlier message ${i + k}` },
         }),
