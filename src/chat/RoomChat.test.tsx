@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { RoomStateContextProvider } from '../app/RoomStateContext';
 import { apiPost } from '../backend/api';
@@ -9,6 +9,16 @@ import { RoomChat } from './RoomChat';
 jest.mock('../identity/AuthContext', () => require('../identity/screens/fakeAuth'));
 // The video kit is native; no line here has a video.
 jest.mock('expo-video', () => ({ useVideoPlayer: () => ({}), VideoView: () => null }));
+// The chat view's buttons keep their content from taking touches, which the test renderer
+// reads as not pressable; a plain pressable stands in for them here.
+jest.mock('react-native-gifted-chat/lib/components/TouchableOpacity', () => {
+  const { createElement } = require('react');
+  const { Pressable } = require('react-native');
+  return {
+    TouchableOpacity: ({ children, style, ...rest }: { children?: unknown; style?: unknown }) =>
+      createElement(Pressable, { ...rest, style }, children),
+  };
+});
 jest.mock('../backend/api', () => ({ apiPost: jest.fn(async () => ({})) }));
 const post = apiPost as jest.MockedFunction<typeof apiPost>;
 
@@ -63,4 +73,27 @@ test('typing reports go out for the edits, not for the view emptying an empty co
   expect(post).toHaveBeenCalledWith('setRoomTypeTs', { roomId });
   expect(post).toHaveBeenCalledWith('setRoomTypedContent', { roomId, typedContent: '/w secret' });
   expect(screen.getByTestId('composerInput')).toHaveStyle({ color: 'green', fontFamily: 'courier new' });
+});
+
+test('a send through the chat view: the own pending line at once, the composer emptied; a failure gives the text back', async () => {
+  const roomId = uniqueId('room');
+  await restWrite('PUT', `roomLines/${roomId}/l0`, { createTs: Date.now() - 1000, type: 'comment', userId: 'u2', params: { content: 'hi' } });
+  let fail: (e: Error) => void = () => undefined;
+  post.mockImplementation((endpoint) =>
+    endpoint === 'comment' ? new Promise((_, reject) => (fail = reject)) : Promise.resolve({}),
+  );
+  await renderChat(roomId);
+  await waitFor(() => expect(screen.getByText('hi')).toBeTruthy());
+  await fireEvent.changeText(screen.getByTestId('composerInput'), 'on its way');
+  await fireEvent.press(screen.getByTestId('GC_SEND_TOUCHABLE'));
+  expect(screen.getByText('on its way')).toBeTruthy();
+  expect(screen.getByTestId('roomChat')).toHaveProp('dataSet', { pending: '1' });
+  expect(screen.getByTestId('composerInput')).toHaveProp('value', '');
+  const comment = post.mock.calls.find(([e]) => e === 'comment')![1];
+  expect(comment).toMatchObject({ roomId, content: 'on its way' });
+  expect(String(comment.idFromClient)).toMatch(/^[A-Za-z0-9_-]+$/);
+  await act(async () => fail(new Error('Network request failed')));
+  expect(screen.getByTestId('composerInput')).toHaveProp('value', 'on its way');
+  expect(screen.getByTestId('roomChat')).toHaveProp('dataSet', { pending: '0' });
+  expect(screen.queryByText('on its way')).toBeNull();
 });
