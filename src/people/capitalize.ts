@@ -4,7 +4,15 @@
  * most one space.
  */
 export function capitalize(text: string, options?: { allWords?: boolean }): string {
-  const first = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
-  if (options?.allWords === false) return first(text);
-  return text.split(/\s+/).map(first).join(' ');
+  if (options?.allWords === false) return upperFirst(text);
+  return text.split(/\s+/).map(upperFirst).join(' ');
+}
+
+// By code point: a letter outside the first plane is two code units, and upper-casing only
+// the first of them would leave it unchanged.
+function upperFirst(s: string): string {
+  const first = s.codePointAt(0);
+  if (first === undefined) return s;
+  const head = String.fromCodePoint(first);
+  return head.toUpperCase() + s.slice(head.length);
 }
