@@ -111,6 +111,10 @@ test('broken times and ids still give a message', () => {
   expect(m.author.id).toBe('7');
   expect(typeof m.id).toBe('string');
   expect(toChatMessage(line({ createTs: '2500', type: 'comment' }), ctx).createdAt.getTime()).toBe(2500);
+  // A number no date can hold is no time either.
+  expect(toChatMessage(line({ createTs: 1e20, type: 'comment' }), ctx).createdAt.getTime()).toBe(0);
+  const marker: BookmarkMarker = { isBookmark: true, bookmarkTs: -1e17, userIds: ['a'] };
+  expect(toChatMessage(marker, ctx)).toMatchObject({ id: 'bookmark_0', createdAt: new Date(0) });
 });
 
 test('the same record converts once; a new record or another context converts again', () => {

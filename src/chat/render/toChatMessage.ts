@@ -68,9 +68,12 @@ function asText(value: unknown): string | undefined {
   return undefined;
 }
 
+// Beyond this a Date is invalid, and the chat view would print "Invalid Date" as the time.
+const MAX_TIME = 8.64e15;
+
 function asTime(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  return typeof n === 'number' && Number.isFinite(n) && Math.abs(n) <= MAX_TIME ? n : 0;
 }
 
 function isSet(value: unknown): boolean {
