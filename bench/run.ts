@@ -29,6 +29,7 @@ const BENCHES: Bench[] = [
   { name: 'chatFeed', file: 'chatFeed.ts' },
   { name: 'chatSend', file: 'chatSend.ts' },
   { name: 'roomPicker', file: 'roomPicker.ts' },
+  { name: 'redraws', file: 'redraws.ts' },
   // Register further benches here, one line each.
 ];
 
