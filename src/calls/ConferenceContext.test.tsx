@@ -350,6 +350,71 @@ const cases: Case[] = [
     expected: { isConnecting: false, croomId: undefined, err: null },
   },
   {
+    name: 'a hang-up while the join waits for its reply: nothing connects, Idle, and the service lets go of the seat',
+    async run(h) {
+      const reply = deferred<Record<string, unknown>>();
+      post.mockImplementation(async (endpoint) => (endpoint === 'joinCroom' ? reply.promise : {}));
+      let joining!: Promise<void>;
+      await act(async () => {
+        joining = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
+      });
+      await act(() => h.state().leaveCroom());
+      expect(posts('leaveCroom')).toEqual([]);
+      await act(async () => {
+        reply.resolve({ ...JOIN_REPLY });
+        await joining;
+      });
+    },
+    expected: { isConnecting: false, isConnected: false, croomId: undefined, croomOwnerId: undefined, err: null },
+    check() {
+      expect(mockKit.controller.connect).not.toHaveBeenCalled();
+      expect(posts('leaveCroom')).toEqual([{ userId: 'me' }]);
+    },
+  },
+  {
+    name: 'sign-out while the join waits for its reply: nothing connects and nothing more is sent',
+    async run(h) {
+      const reply = deferred<Record<string, unknown>>();
+      post.mockImplementation(async (endpoint) => (endpoint === 'joinCroom' ? reply.promise : {}));
+      let joining!: Promise<void>;
+      await act(async () => {
+        joining = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
+      });
+      mockAuth.authUserId = null;
+      await h.rerender({});
+      await act(async () => {
+        reply.resolve({ ...JOIN_REPLY });
+        await joining;
+      });
+    },
+    expected: { isConnecting: false, isConnected: false, croomId: undefined, croomOwnerId: undefined },
+    check() {
+      expect(mockKit.controller.connect).not.toHaveBeenCalled();
+      expect(posts('leaveCroom')).toEqual([]);
+    },
+  },
+  {
+    name: 'a hang-up while the kit takes the connect request: the kit is stopped once it has it, nothing is stored',
+    async run(h) {
+      const taken = deferred<void>();
+      mockKit.controller.connect.mockImplementation(() => taken.promise);
+      let joining!: Promise<void>;
+      await act(async () => {
+        joining = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
+      });
+      await act(() => h.state().leaveCroom());
+      await act(async () => {
+        taken.resolve();
+        await joining;
+      });
+    },
+    expected: { isConnecting: false, croomId: undefined, croomOwnerId: undefined },
+    check() {
+      expect(mockKit.controller.disconnect).toHaveBeenCalledTimes(2);
+      expect(posts('leaveCroom')).toEqual([{ userId: 'me' }]);
+    },
+  },
+  {
     name: 'leaving a call disconnects, clears the room and posts leaveCroom; the maps wait for the kit',
     async run(h) {
       await joinedCall(h);

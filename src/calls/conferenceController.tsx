@@ -46,6 +46,9 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
   const current = useRef<CallState>(INITIAL_CALL_STATE);
   const kit = useRef<VideoKitController>(null);
   const published = useRef({ audio: true, video: false });
+  // Bumped by every leave and sign-out: a join still waiting for its reply or for the kit
+  // then goes no further, so a hang-up or sign-out is never followed by a live camera.
+  const ended = useRef(0);
   const authUser = useRef(authUserId);
   useEffect(() => {
     authUser.current = authUserId;
@@ -68,6 +71,7 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
   };
 
   const leaveCroom = useCallback(async () => {
+    ended.current += 1;
     kit.current?.disconnect();
     if (current.current.croomId === undefined) return;
     apply({ type: 'left' });
@@ -110,10 +114,19 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
       }
       apply({ type: 'joinStarted' });
       published.current = { audio: true, video: true };
+      const mine = ended.current;
+      const userId = signedInUid();
+      /** After a leave or sign-out meanwhile: Idle, and the service lets go of the seat it gave. */
+      const abandon = async (croomId: string | undefined) => {
+        apply({ type: 'joinThrew' });
+        if (croomId !== undefined && userId !== null && authUser.current === userId) {
+          await apiPost('leaveCroom', { userId });
+        }
+      };
 
       let reply: Record<string, unknown>;
       try {
-        reply = await apiPost('joinCroom', { userId: signedInUid(), ownerId, existingConfOnly });
+        reply = await apiPost('joinCroom', { userId, ownerId, existingConfOnly });
       } catch (e) {
         warn('Error getting Twilio Auth Token', e);
         const message = e instanceof Error && e.message ? e.message : 'Could not start the call';
@@ -126,12 +139,18 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
         apply({ type: 'noConference' });
         return;
       }
+      if (ended.current !== mine) return abandon(croomId);
       try {
         await needKit().connect({
           roomName: String(reply.croomUniqueName ?? ''),
           accessToken: String(reply.token ?? ''),
           enableVideo: true,
         });
+        if (ended.current !== mine) {
+          // The kit may have had nothing to stop when the leave came (a kit still loading).
+          kit.current?.disconnect();
+          return abandon(croomId);
+        }
         apply({ type: 'joinStored', croomId, croomOwnerId: str(reply.croomOwnerId) });
       } catch (e) {
         apply({ type: 'joinThrew' });
@@ -196,6 +215,7 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
   // service learns of it when the video connection goes, as it does from its provider.
   useEffect(() => {
     if (authUserId !== null) return;
+    ended.current += 1;
     kit.current?.disconnect();
     if (current.current.croomId !== undefined || current.current.croomOwnerId !== undefined) apply({ type: 'left' });
   }, [authUserId, apply]);
