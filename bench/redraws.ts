@@ -1,7 +1,7 @@
 /**
  * Redraws per server-clock second of a screen with a typing indicator, a presence avatar, a
  * session meter and a credit balance: the real views over the local database server, run under
- * Jest (bench/redraws.measure.tsx) since they are React Native views.
+ * Jest (bench/redraws.measure.test.tsx) since they are React Native views.
  *
  *   npm run bench          (ZH_BENCH_ONLY=redraws for this one; ZH_BENCH_SECONDS, default 8)
  */
@@ -12,7 +12,7 @@ const ROOT = path.resolve(__dirname, '..');
 
 const child = spawn(
   path.join(ROOT, 'node_modules', '.bin', 'jest'),
-  ['--roots', '<rootDir>/bench', '--testMatch', '<rootDir>/bench/redraws.measure.tsx', '--silent'],
+  ['--roots', '<rootDir>/bench', '--testMatch', '<rootDir>/bench/redraws.measure.test.tsx', '--silent'],
   { cwd: ROOT, stdio: ['ignore', 'inherit', 'pipe'] },
 );
 const errors: Buffer[] = [];

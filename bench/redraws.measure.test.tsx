@@ -1,5 +1,5 @@
 /**
- * Run by bench/redraws.ts under Jest (the app's own test setup, the local database server):
+ * Run by bench/redraws.ts under Jest (not part of the unit tests, whose roots are src/) (the app's own test setup, the local database server):
  * a screen with a typing indicator, a presence avatar, a session meter and a credit balance,
  * over several server-clock seconds with a minute boundary of the meter among them. Counts the
  * screen's redraws (React commits) per second and each view's own redraws.
