@@ -517,3 +517,70 @@ test('croomHostUid follows the owner\'s record, and goes with the owner', async 
   expect(h.state().croomHostUid).toBeUndefined();
   await h.unmount();
 });
+
+// [event, fire it (after a call with u1 and u1's track MT1), the debug lines it writes]
+const debugTable: [string, () => void, unknown[][]][] = [
+  [
+    'room connected',
+    () => mockKit.events.onRoomDidConnect({ ...room, participants: [p('u1'), p('u2#x')] }),
+    [
+      ['***connected', [p('u1'), p('u2#x')]],
+      ['participantsByUid', { u1: [p('u1')], u2: [p('u2#x')] }],
+    ],
+  ],
+  [
+    'room disconnected',
+    () => mockKit.events.onRoomDidDisconnect({ ...room, error: { message: 'Room completed' } }),
+    [['DISCONNECTED', { message: 'Room completed' }]],
+  ],
+  [
+    'room failed to connect',
+    () => mockKit.events.onRoomDidFailToConnect({ ...room, error: { message: 'Invalid Access Token' } }),
+    [['***roomDidFailToConnect', { message: 'Invalid Access Token' }]],
+  ],
+  [
+    'participant disconnected',
+    () => mockKit.events.onRoomParticipantDidDisconnect({ ...room, participant: p('u1') }),
+    [
+      ['participant disconnected', 'zh-c1', 'RM1', p('u1')],
+      ['OLD participantsByUid', { u1: [p('u1')] }],
+      ['participantsByUid', { u1: [] }],
+    ],
+  ],
+  [
+    'participant added a video track',
+    () => mockKit.events.onParticipantAddedVideoTrack({ participant: p('u1'), track: { trackSid: 'MT2' } }),
+    [
+      ['onParticipantAddedVideoTrack', p('u1'), { trackSid: 'MT2' }],
+      ['OLD videoTracksByUid', { u1: [{ participantSid: 'PA-u1', trackSid: 'MT1' }] }],
+      [
+        'videoTracksByUid',
+        {
+          u1: [
+            { participantSid: 'PA-u1', trackSid: 'MT1' },
+            { participantSid: 'PA-u1', trackSid: 'MT2' },
+          ],
+        },
+      ],
+    ],
+  ],
+  [
+    'participant removed a video track',
+    () => mockKit.events.onParticipantRemovedVideoTrack({ participant: p('u1'), track: { trackSid: 'MT1' } }),
+    [
+      ['onParticipantRemovedVideoTrack', p('u1'), { trackSid: 'MT1' }],
+      ['videoTracksByUid', { u1: [] }],
+    ],
+  ],
+];
+
+test.each(debugTable)('debug lines of %s, on the debug output and not the logger', async (_name, fire, lines) => {
+  const h = await renderConference();
+  await joinedCall(h, [p('u1')]);
+  await act(async () => mockKit.events.onParticipantAddedVideoTrack({ participant: p('u1'), track: { trackSid: 'MT1' } }));
+  debugLines.length = 0;
+  await act(async () => fire());
+  expect(debugLines).toEqual(lines);
+  expect(warn).not.toHaveBeenCalled();
+  await h.unmount();
+});
