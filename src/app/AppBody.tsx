@@ -12,19 +12,14 @@ import { Stack } from './navigation';
 import { GUEST_LOGIN, GUEST_REGISTER, USER_HOME } from './routes';
 import { startLateErrorReporting } from './startup/lateErrorReporting';
 import { LazyUserHomeScreen } from './startup/LazyUserHomeScreen';
-import { loadSignedInPart } from './startup/loadSignedInPart';
+import { usePreloadSignedInPart } from './startup/usePreloadSignedInPart';
 
 export function AppBody() {
   useAppEvents();
   const { sessionId, authUserId } = useAuth();
 
-  // The signed-in part loads while the bootstrap runs, so a signed-in screen never waits for
-  // it; a failure here is met again, and reported, by the sign-in that needs the part.
-  useEffect(() => {
-    loadSignedInPart().catch(() => undefined);
-  }, []);
-
   const gateOpen = sessionId !== NOT_YET_KNOWN;
+  usePreloadSignedInPart(gateOpen);
   useEffect(() => {
     if (gateOpen) startLateErrorReporting();
   }, [gateOpen]);
