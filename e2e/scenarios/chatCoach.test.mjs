@@ -7,6 +7,7 @@ import {
   byTestId,
   COMPOSER,
   countText,
+  createSession,
   openChat,
   scenario,
   typeAndSend,
@@ -101,4 +102,17 @@ scenario('a room of 250 lines shows 100; "load earlier" brings 50 more and the c
   await waitForCount(tina, 'line 101', 1);
   assert.equal(await present(100), 0, 'one press brings exactly 50 more');
   assert.equal(await page.evaluate(() => window.__chatBlanked), false, 'the chat stayed on screen while loading');
+});
+
+scenario('while a call runs for the room\'s owner a red banner leads to "Talk"; it goes when the call ends', async (s) => {
+  const { userId } = await createSession('AlexR');
+  const alex = await openChat(s, 'AlexR');
+  await actAs('AlexR', 'joinCroom', { userId, ownerId: userId });
+  const banner = alex.page.locator(byTestId('callInProgressBanner'));
+  await banner.waitFor({ state: 'visible' });
+  assert.equal(await banner.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(255, 0, 0)');
+  await alex.page.getByText('Call In Progress', { exact: true }).click();
+  await alex.waitForTestId('roomChat', { state: 'hidden' });
+  await actAs('AlexR', 'leaveCroom', { userId });
+  await banner.waitFor({ state: 'detached' });
 });
