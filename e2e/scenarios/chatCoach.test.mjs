@@ -116,3 +116,11 @@ scenario('while a call runs for the room\'s owner a red banner leads to "Talk"; 
   await actAs('AlexR', 'leaveCroom', { userId });
   await banner.waitFor({ state: 'detached' });
 });
+
+scenario('a test owner\'s room has the warm tint, any other owner\'s the cool one', async (s) => {
+  const background = (app) => app.page.locator(byTestId('roomChat')).evaluate((el) => getComputedStyle(el).backgroundColor);
+  const tina = await openChat(s, 'TestTina');
+  assert.equal(await background(tina), 'rgb(255, 251, 243)');
+  const alex = await openChat(s, 'AlexR');
+  assert.equal(await background(alex), 'rgb(246, 248, 250)');
+});
