@@ -115,8 +115,13 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-/** Milliseconds from navigation start until `selector` is in the page, in a cold context. */
-async function coldStart(browser: Browser, url: string, selector: string, requests?: string[]): Promise<number> {
+type Requests = { beforeField: string[]; soonAfter: string[] };
+
+/**
+ * Milliseconds from navigation start until `selector` is in the page, in a cold context.
+ * With `requests`, notes the paths requested before that and within a second after.
+ */
+async function coldStart(browser: Browser, url: string, selector: string, requests?: Requests): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
   try {
     await context.addInitScript((sel: string) => {
@@ -131,12 +136,18 @@ async function coldStart(browser: Browser, url: string, selector: string, reques
       observer.observe(document, { childList: true, subtree: true });
     }, selector);
     const page = await context.newPage();
-    if (requests) page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+    let seen = false;
+    if (requests) {
+      page.on('request', (r) => (seen ? requests.soonAfter : requests.beforeField).push(new URL(r.url()).pathname));
+    }
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => (window as unknown as { __zhSeen: number | null }).__zhSeen !== null, null, {
       timeout: 30_000,
     });
-    return await page.evaluate(() => (window as unknown as { __zhSeen: number }).__zhSeen);
+    seen = true;
+    const at = await page.evaluate(() => (window as unknown as { __zhSeen: number }).__zhSeen);
+    if (requests) await page.waitForTimeout(1000);
+    return at;
   } finally {
     await context.close();
   }
@@ -162,7 +173,11 @@ async function main(): Promise<void> {
   process.stdout.write(`first page (before the sign-in screen): ${kb(firstPage)} gzip (goal at most ${FIRST_PAGE_GOAL_KB} KB)\n`);
   for (const r of app.firstPage) process.stdout.write(`  ${r.file}: ${kb(r.gzip)}\n`);
   process.stdout.write('deferred chunks:\n');
-  for (const r of app.deferred) process.stdout.write(`  ${r.file}: ${kb(r.gzip)}\n`);
+  for (const r of app.deferred) {
+    // Metro names the error reporting client's chunk after the entry; its content tells it apart.
+    const note = /sentry/i.test(fs.readFileSync(path.join(APP_DIR, r.file), 'utf8')) ? ' (error reporting, with a DSN only)' : '';
+    process.stdout.write(`  ${r.file}: ${kb(r.gzip)}${note}\n`);
+  }
   const blankSize = blank.firstPage.reduce((sum, r) => sum + r.gzip, 0);
   process.stdout.write(`blank Expo app: ${kb(blankSize)} gzip\n`);
 
@@ -173,11 +188,15 @@ async function main(): Promise<void> {
   const browser = await tools.launchBrowser();
   try {
     const blankUrl = `http://127.0.0.1:${blankServer.port}/`;
-    const requests: string[] = [];
+    const requests: Requests = { beforeField: [], soonAfter: [] };
     await coldStart(browser, stack.urls.app, SIGN_IN_FIELD, requests);
     await coldStart(browser, blankUrl, BLANK_TEXT);
-    const early = app.deferred.filter((r) => requests.includes(`/${r.file}`)).map((r) => path.basename(r.file));
-    process.stdout.write(`deferred chunks a guest's start loads: ${early.join(', ') || 'none'}\n`);
+    const loaded = (paths: string[]) =>
+      app.deferred.filter((r) => paths.includes(`/${r.file}`)).map((r) => path.basename(r.file)).join(', ') || 'none';
+    process.stdout.write(
+      `a first visit loads, of the deferred chunks: before the sign-in field ${loaded(requests.beforeField)}; ` +
+        `within a second after it ${loaded(requests.soonAfter)}\n`,
+    );
 
     const appTimes: number[] = [];
     const blankTimes: number[] = [];

@@ -1,5 +1,6 @@
 import { appConfig } from '../../backend/config';
 import { initErrorReporting } from '../../platform/errorReporting/errorReporting';
+import { whenIdle } from './whenIdle';
 
 let started = false;
 
@@ -7,7 +8,5 @@ let started = false;
 export function startLateErrorReporting(): void {
   if (started) return;
   started = true;
-  const start = () => initErrorReporting(appConfig.errorReportingDsn);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
-  else setTimeout(start, 0);
+  whenIdle(() => initErrorReporting(appConfig.errorReportingDsn));
 }
