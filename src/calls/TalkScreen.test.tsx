@@ -211,3 +211,18 @@ test('on Android the screen asks for camera and microphone in one request, witho
   expect(request).toHaveBeenCalledWith([PermissionsAndroid.PERMISSIONS.CAMERA, PermissionsAndroid.PERMISSIONS.RECORD_AUDIO]);
   expect(screen.getByTestId('TalkScreen')).toBeTruthy();
 });
+
+test.each([
+  ['Dial', {}, 'addOwnerPhoneToCroom'],
+  ['Hang Up', { callId: 'call-1' }, 'disconnectOwnerPhoneInCroom'],
+])('"%s" pressed after the call got its room meanwhile posts that room, not the one of the alert\'s opening', async (_button, owner, endpoint) => {
+  asExpertWithAlex(owner);
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  mock.conf = conference({ isConnecting: true });
+  const view = await render(<TalkScreen />);
+  await fireEvent.press(screen.getByTestId('phoneButton'));
+  mock.conf = conference({ isConnecting: true, croomId: 'c1', croomOwnerId: 'alex' });
+  await view.rerender(<TalkScreen />);
+  await act(async () => alert.mock.calls[0]![2]![1]!.onPress!());
+  expect(post).toHaveBeenCalledWith(endpoint, { croomId: 'c1' });
+});

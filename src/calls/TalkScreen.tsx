@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Alert,
@@ -43,6 +43,11 @@ export function TalkScreen() {
   const [dialing, setDialing] = useState(false);
   const [dialErr, setDialErr] = useState<{ message: string } | undefined>(undefined);
   const [choice, setChoice] = useState<Choice | null>(null);
+  // An alert stays open across redraws: its buttons post the call's room as it is when pressed.
+  const croomIdNow = useRef<string | null>(conf.croomId ?? null);
+  useLayoutEffect(() => {
+    croomIdNow.current = conf.croomId ?? null;
+  });
 
   useEffect(() => {
     requestCallPermissions();
@@ -71,13 +76,12 @@ export function TalkScreen() {
   });
   const ownerHandle = typeof selectedOwner?.handle === 'string' ? selectedOwner.handle : '';
   const ownerHasPhone = typeof selectedOwner?.phone === 'string' && selectedOwner.phone !== '';
-  const croomIdParam = conf.croomId ?? null;
 
   const dial = async () => {
     setDialing(true);
     setDialErr(undefined);
     try {
-      await apiPost('addOwnerPhoneToCroom', { croomId: croomIdParam });
+      await apiPost('addOwnerPhoneToCroom', { croomId: croomIdNow.current });
     } catch (e) {
       setDialErr({ message: e instanceof Error ? e.message : String(e) });
     } finally {
@@ -85,7 +89,7 @@ export function TalkScreen() {
     }
   };
   const hangUpPhone = () => {
-    apiPost('disconnectOwnerPhoneInCroom', { croomId: croomIdParam }).catch(ignore);
+    apiPost('disconnectOwnerPhoneInCroom', { croomId: croomIdNow.current }).catch(ignore);
   };
 
   const ask = (c: Choice) => {
