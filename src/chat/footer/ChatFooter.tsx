@@ -2,11 +2,11 @@ import { View } from 'react-native';
 
 import { timeOf } from '../feed/lineTime';
 import type { DeliveredLine } from '../types';
+import { ReadReceipt } from './ReadReceipt';
+import { TypingIndicator } from './TypingIndicator';
 import type { FooterViews } from './types';
 
-// The footer views arrive with their own feature; until then the footer holds none. Add them
-// here (import the view and name it in this record).
-const FOOTER_VIEWS: FooterViews = {};
+const FOOTER_VIEWS: FooterViews = { ReadReceipt, TypingIndicator };
 
 /**
  * The receipt's time: only a customer's own newest visible comment with nothing pending

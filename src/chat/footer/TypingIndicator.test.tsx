@@ -1,0 +1,112 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { appConfig } from '../../backend/config';
+import { firebaseClient } from '../../backend/liveQuery';
+import { restWrite, uniqueId } from '../../backend/liveQuery/testing/testDatabase';
+import { FakeAuth, makeAuth } from '../../identity/screens/fakeAuth';
+import { shutDownAppFirebase, signInAppAs, signOutApp } from '../../testing/liveQueryAuth';
+import { TypingIndicator } from './TypingIndicator';
+import { TYPING_WINDOW_START_TS } from './TypingIndicatorRules';
+
+jest.mock('../../identity/AuthContext', () => require('../../identity/screens/fakeAuth'));
+// The server clock runs with this machine's unless a test holds it somewhere else.
+const clock: { heldAt: number | null } = { heldAt: null };
+jest.mock('../../backend/serverClock', () => ({
+  getCurrentTime: () => clock.heldAt ?? Date.now(),
+  refresh: async () => undefined,
+}));
+
+// The indicator reads through the app's own client on the local database server.
+beforeAll(async () => {
+  await signInAppAs(uniqueId('viewer'));
+});
+afterAll(async () => {
+  await signOutApp();
+  await shutDownAppFirebase();
+});
+
+async function roomWith(typing: Record<string, { typeTs: number; commentTs?: number }>) {
+  const roomId = uniqueId('room');
+  const ownerId = uniqueId('owner');
+  const coachId = uniqueId('coach');
+  await restWrite('PUT', `users/${ownerId}`, { id: ownerId, handle: 'Own', hostUid: coachId, botHostUid: 'bot-host' });
+  await restWrite('PUT', `users/${coachId}`, { id: coachId, handle: 'Coach' });
+  await restWrite('PUT', `rooms/${roomId}`, { id: roomId, ownerId });
+  const ids: Record<string, string> = { owner: ownerId, coach: coachId, consultation: appConfig.consultationUid };
+  const rus = Object.fromEntries(Object.entries(typing).map(([who, ru]) => [ids[who] ?? who, ru]));
+  await restWrite('PUT', `roomUsers/${roomId}`, rus);
+  return { roomId, ownerId, coachId };
+}
+
+const show = (roomId: string, authUserId: string) =>
+  render(
+    <FakeAuth.Provider value={makeAuth({ authUserId })}>
+      <TypingIndicator roomId={roomId} />
+    </FakeAuth.Provider>,
+  );
+
+test('the coach typing shows as their picture with dots; the row keeps its height and goes when they stop', async () => {
+  const { roomId, ownerId, coachId } = await roomWith({ coach: { typeTs: Date.now() - 3000 } });
+  await show(roomId, ownerId);
+  const person = await screen.findByTestId(`typing-${coachId}`);
+  expect(person).toBeTruthy();
+  expect(screen.getByTestId('typingDots')).toBeTruthy();
+  await waitFor(() => expect(screen.getByTestId('user-chip-picture')).toBeTruthy());
+  expect(StyleSheet.flatten(screen.getByTestId('user-chip-picture').props.style)).toMatchObject({ width: 12, height: 12 });
+  expect(screen.queryByText('Coach')).toBeNull(); // picture only
+  const row = StyleSheet.flatten(screen.getByTestId('typingIndicator').props.style);
+  expect(row).toMatchObject({ height: 30, marginHorizontal: 12 });
+
+  // Five seconds after the report the next tick of the server clock drops them.
+  await waitFor(() => expect(screen.queryByTestId(`typing-${coachId}`)).toBeNull(), { timeout: 4500 });
+  expect(StyleSheet.flatten(screen.getByTestId('typingIndicator').props.style)).toMatchObject({ height: 30 });
+});
+
+test('a comment after the typing report removes the person at the next result', async () => {
+  const { roomId, ownerId, coachId } = await roomWith({ coach: { typeTs: Date.now() } });
+  await show(roomId, ownerId);
+  await screen.findByTestId(`typing-${coachId}`);
+  await restWrite('PATCH', `roomUsers/${roomId}/${coachId}`, { commentTs: Date.now() + 1 });
+  await waitFor(() => expect(screen.queryByTestId(`typing-${coachId}`)).toBeNull(), { timeout: 900 });
+});
+
+test('the viewer and non-principal staff never show; principal people show earliest first', async () => {
+  const now = Date.now();
+  const { roomId, coachId } = await roomWith({
+    consultation: { typeTs: now - 50 },
+    coach: { typeTs: now - 100 },
+    owner: { typeTs: now },
+    'some-staff': { typeTs: now },
+  });
+  await show(roomId, coachId);
+  await screen.findByTestId(`typing-${appConfig.consultationUid}`);
+  const shown = screen.getAllByTestId(/^typing-(?!dots)/).map((v) => v.props.testID as string);
+  expect(shown).toEqual([`typing-${appConfig.consultationUid}`, expect.stringMatching(/^typing-owner-/)]);
+});
+
+test('a report from before the window start is never delivered, even when the server clock would let it show', async () => {
+  // The service's clock is behind this machine's: the five-second test alone would pass both.
+  clock.heldAt = TYPING_WINDOW_START_TS + 1000;
+  try {
+    const { roomId, ownerId, coachId } = await roomWith({
+      coach: { typeTs: TYPING_WINDOW_START_TS - 1 },
+      consultation: { typeTs: TYPING_WINDOW_START_TS },
+    });
+    await show(roomId, ownerId);
+    await screen.findByTestId(`typing-${appConfig.consultationUid}`);
+    expect(screen.queryByTestId(`typing-${coachId}`)).toBeNull();
+  } finally {
+    clock.heldAt = null;
+  }
+});
+
+test('nothing, not even the empty row, while the query loads; no listener is left after closing', async () => {
+  const { roomId, ownerId } = await roomWith({});
+  const before = firebaseClient.listenerCount();
+  const { unmount } = await show(roomId, ownerId);
+  expect(screen.queryByTestId('typingIndicator')).toBeNull();
+  await screen.findByTestId('typingIndicator');
+  await unmount();
+  expect(firebaseClient.listenerCount()).toBe(before);
+});

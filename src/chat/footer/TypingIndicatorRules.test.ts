@@ -1,0 +1,45 @@
+import { TYPING_SHOWN_MS, TYPING_WINDOW_START_TS, typingUserIds, type TypingData } from './TypingIndicatorRules';
+
+const NOW = 2_000_000;
+const CONSULT = 'consult-uid';
+const SUPPORT = 'support-uid';
+const ctx = (authUserId: string | null = 'viewer') => ({ authUserId, consultationUid: CONSULT, supportUid: SUPPORT, nowTs: NOW });
+
+type Ru = TypingData['typingRus'][number];
+const room = (typingRus: Ru[], owner: Partial<NonNullable<NonNullable<TypingData['room']>['owner']>> | null = {}) =>
+  ({
+    room: {
+      id: 'room',
+      ownerId: 'owner',
+      owner: owner === null ? undefined : { id: 'owner', hostUid: 'coach', botHostUid: 'bot-host', ...owner },
+    },
+    typingRus,
+  }) as TypingData;
+const typed = (userId: string, typeTs: number, commentTs?: number): Ru => ({ userId, typeTs, commentTs });
+
+test.each<[string, TypingData | undefined, string | null, string[]]>([
+  ['no result', undefined, 'viewer', []],
+  ['no room', { room: null, typingRus: [typed('coach', NOW)] } as TypingData, 'viewer', []],
+  ['a room without its owner record', room([typed('coach', NOW)], null), 'viewer', []],
+  ['nobody typed', room([]), 'viewer', []],
+  ['each principal person shows', room([typed('owner', NOW - 4), typed('coach', NOW - 3), typed('bot-host', NOW - 2), typed(CONSULT, NOW - 1), typed(SUPPORT, NOW)]), 'viewer', ['owner', 'coach', 'bot-host', CONSULT, SUPPORT]],
+  ['a staff member who is none of them never shows', room([typed('staff', NOW)]), 'viewer', []],
+  ['the viewer as the owner never sees themselves', room([typed('owner', NOW), typed('coach', NOW)]), 'owner', ['coach']],
+  ['the viewer as the coach never sees themselves', room([typed('owner', NOW), typed('coach', NOW)]), 'coach', ['owner']],
+  ['typed at the moment of their last comment: not typing', room([typed('coach', NOW - 100, NOW - 100)]), 'viewer', []],
+  ['typed a millisecond after their last comment', room([typed('coach', NOW - 100, NOW - 101)]), 'viewer', ['coach']],
+  ['no comment ever counts as 0', room([typed('coach', NOW)]), 'viewer', ['coach']],
+  ['exactly five seconds ago still shows', room([typed('coach', NOW - TYPING_SHOWN_MS)]), 'viewer', ['coach']],
+  ['a millisecond more than five seconds ago does not', room([typed('coach', NOW - TYPING_SHOWN_MS - 1)]), 'viewer', []],
+  ['two people keep the delivered order, earliest first', room([typed('coach', NOW - 900), typed('owner', NOW - 10)]), 'viewer', ['coach', 'owner']],
+  ['a record without typeTs', room([{ userId: 'coach', typeTs: undefined, commentTs: undefined }]), 'viewer', []],
+  ['with no user signed in everyone principal shows', room([typed('owner', NOW)]), null, ['owner']],
+  ['an owner without a coach: an empty hostUid matches nobody', room([typed('', NOW)], { hostUid: '' }), 'viewer', []],
+])('%s', (_name, data, viewer, expected) => {
+  expect(typingUserIds(data, ctx(viewer))).toEqual(expected);
+});
+
+test('the typing window starts five seconds before this code loaded', () => {
+  expect(Date.now() - TYPING_WINDOW_START_TS).toBeGreaterThanOrEqual(TYPING_SHOWN_MS);
+  expect(Date.now() - TYPING_WINDOW_START_TS).toBeLessThan(TYPING_SHOWN_MS + 60_000);
+});
