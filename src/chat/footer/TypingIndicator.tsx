@@ -7,7 +7,7 @@ import { TypingUsersSubscription } from '../../backend/queries';
 import { useServerTimeDerived } from '../../backend/timers';
 import { useAuth } from '../../identity/AuthContext';
 import { UserChip } from '../../people/UserChip';
-import { TypingDots } from './TypingDots';
+import { TypingDots } from './TypingIndicatorDots';
 import { sameIds, TYPING_WINDOW_START_TS, typingUserIds } from './TypingIndicatorRules';
 import type { TypingIndicatorProps } from './types';
 
