@@ -7,6 +7,8 @@
 import { performance } from 'node:perf_hooks';
 
 import { createMagicLinkMatcher } from '../src/chat/render/magicLinks';
+import { findTextLinks, phoneMatcher } from '../src/chat/render/textLinks';
+import { emailMatcher, urlMatcher } from '../src/chat/render/webAddresses';
 
 const GOAL_MS = 50;
 const SIZE = 1 << 20;
@@ -59,6 +61,24 @@ for (const [name, text] of CASES) {
   process.stdout.write(
     `magic links, 1 MB of ${name}: ${ms.toFixed(2)} ms (${found} matches) ${ok ? 'ok' : `OVER the ${GOAL_MS} ms goal`}\n`,
   );
+}
+// The links that the bubble's text draws (addresses, mail, telephone numbers), on the same
+// megabyte; shown for reference, the goal above is the magic links'.
+const textMatchers = [urlMatcher(() => undefined), emailMatcher, phoneMatcher];
+for (const [name, text] of [
+  ['short addresses', fill('a.co ')],
+  ['telephone numbers', fill('555 12 ')],
+  ['mail addresses', fill('a@b.co ')],
+] as const) {
+  findTextLinks(text, textMatchers);
+  const times: number[] = [];
+  let found = 0;
+  for (let i = 0; i < ROUNDS; i += 1) {
+    const t0 = performance.now();
+    found = findTextLinks(text, textMatchers).length;
+    times.push(performance.now() - t0);
+  }
+  process.stdout.write(`text links, 1 MB of ${name}: ${median(times).toFixed(2)} ms (${found} links)\n`);
 }
 process.stdout.write(`magic links, worst case of 1 MB: ${worst.toFixed(2)} ms (goal <= ${GOAL_MS} ms) ${failed ? 'FAIL' : 'PASS'}\n`);
 process.exit(failed ? 1 : 0);

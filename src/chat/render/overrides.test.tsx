@@ -1,11 +1,12 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { BookmarkMarker, DeliveredLine } from '../types';
 import { toGiftedMessage, type GiftedMessage } from './giftedMessage';
-import { renderCustomView, renderMessageRow, renderSend, renderVideo } from './overrides';
+import { renderBubble, renderCustomView, renderMessageRow, renderSend, renderVideo } from './overrides';
 import { toChatMessage, type RenderContext } from './toChatMessage';
+import { messageTextProps } from './webAddresses';
 
 jest.mock('../../people/PresenceAvatar', () => {
   const { Text: T } = jest.requireActual('react-native');
@@ -63,4 +64,22 @@ test.each([
 ])('send control with %j', async (text, icon, opacity) => {
   await render(<>{renderSend({ text, onSend: () => undefined }) ?? <Text>none</Text>}</>);
   expect(StyleSheet.flatten(screen.getByTestId(icon).props.style).opacity).toBe(opacity);
+});
+
+test('the bubble draws its text with the links found by the app', async () => {
+  const opened: string[] = [];
+  const message = gifted({ id: 't', type: 'comment', userId: 'u', params: { content: 'see www.example.com now' } });
+  await render(
+    <>
+      {renderBubble({
+        currentMessage: message,
+        position: 'left',
+        user: { _id: 'me' },
+        messageTextProps: messageTextProps((url) => opened.push(url)),
+      })}
+    </>,
+  );
+  await fireEvent.press(screen.getByText('www.example.com'));
+  expect(opened).toEqual(['http://www.example.com']);
+  expect(screen.getByText(/^see /)).toBeTruthy();
 });

@@ -6,6 +6,7 @@ import {
   Time,
   type BubbleProps,
   type MessageProps,
+  type RenderMessageTextProps,
   type SendProps,
   type TimeProps,
 } from 'react-native-gifted-chat';
@@ -15,12 +16,16 @@ import { BookmarkRow } from './BookmarkRow';
 import { chatMessageOf, type GiftedMessage } from './giftedMessage';
 import { LinkCards } from './LinkCards';
 import { bubbleLook, ownTimeColor } from './lineLook';
+import { MessageTextView } from './MessageTextView';
 import { MessageVideo } from './MessageVideo';
 import { SendIcon } from './SendIcon';
 
 // The chat view's row does not let its bubble shrink; on the web build a long line then grew
 // past the row's width and ran off the far edge instead of wrapping.
 const SHRINK = { flexShrink: 1 } as const;
+
+// The chat view's text look, with its links found in one pass.
+const renderMessageText = (props: RenderMessageTextProps<GiftedMessage>) => <MessageTextView {...props} />;
 
 /** The bubble by line type: comments the chat view's own colours, notices and whispers grey. */
 export function renderBubble(props: BubbleProps<GiftedMessage>): ReactNode {
@@ -31,6 +36,7 @@ export function renderBubble(props: BubbleProps<GiftedMessage>): ReactNode {
       containerStyle={{ left: [SHRINK, props.containerStyle?.left], right: [SHRINK, props.containerStyle?.right] }}
       wrapperStyle={{ left: [props.wrapperStyle?.left, look.wrapper.left], right: [props.wrapperStyle?.right, look.wrapper.right] }}
       textStyle={{ left: [props.textStyle?.left, look.text.left], right: [props.textStyle?.right, look.text.right] }}
+      renderMessageText={renderMessageText}
     />
   );
 }
