@@ -10,6 +10,7 @@ import {
   createSession,
   openChat,
   scenario,
+  stackInfo,
   typeAndSend,
   waitForComposer,
   waitForCount,
@@ -123,4 +124,18 @@ scenario('a test owner\'s room has the warm tint, any other owner\'s the cool on
   assert.equal(await background(tina), 'rgb(255, 251, 243)');
   const alex = await openChat(s, 'AlexR');
   assert.equal(await background(alex), 'rgb(246, 248, 250)');
+});
+
+scenario('a link to the owner\'s other room changes the room: its lines show, the typed text stays', async (s) => {
+  const link = `${stackInfo().urls.app.replace(/\/$/, '')}/room/ug_bella`;
+  await actAs('CoachMira', 'comment', { roomId: 'room-bella', idFromClient: 'e2e-room-link', content: `Group room: ${link}` });
+  const bella = await openChat(s, 'BellaK');
+  await waitForCount(bella, 'Sure, Thursday 6pm works.', 1);
+  const composer = bella.page.locator(COMPOSER);
+  await composer.click();
+  await composer.pressSequentially('half a thought');
+  await bella.page.getByText(link, { exact: true }).click();
+  await waitForCount(bella, 'Excited to start!', 1, { timeout: 15_000 });
+  assert.equal(await countText(bella, 'Sure, Thursday 6pm works.'), 0, 'the other room\'s lines have gone');
+  await waitForComposer(bella, 'half a thought');
 });

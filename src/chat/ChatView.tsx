@@ -1,8 +1,9 @@
-import { useCallback, useMemo, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, type ComponentProps, type ReactNode } from 'react';
 import { Platform, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import {
   Composer,
   GiftedChat,
+  Send,
   type ComposerProps,
   type InputToolbarProps,
   type SendProps,
@@ -87,8 +88,13 @@ export function ChatView({
   const libList = useMemo(() => messages.map(toGiftedMessage), [messages]);
   const user = useMemo(() => ({ _id: userId, name: CURRENT_USER_NAME }), [userId]);
 
+  // The library also empties the composer by itself: after a send (a change the app hears
+  // of) and at its first layout, also after the chat view was away for a spinner (which must
+  // not wipe what the user had typed). Only edits in the field and resets of a send pass.
+  const origin = useRef<'edit' | 'send' | null>(null);
   const handleChangeText = useCallback(
     (next: string) => {
+      if (origin.current === null) return;
       if (next !== text) onChangeText(next);
     },
     [text, onChangeText],
@@ -101,23 +107,54 @@ export function ChatView({
     () => ({ onChangeText: handleChangeText, style: textInputStyle, testID: 'composerInput' }),
     [handleChangeText, textInputStyle],
   );
-
-  const renderComposer = useCallback((props: ComposerProps) => {
-    if (Platform.OS !== 'web') return <Composer {...props} />;
-    const { onSend: send, text: current } = props as ComposerProps & InputToolbarProps<GiftedMessage> & {
-      onSend?: SendProps<GiftedMessage>['onSend'];
+  const marked = useCallback(<A extends unknown[]>(kind: 'edit' | 'send', fn: ((...args: A) => void) | undefined) => {
+    return (...args: A) => {
+      const before = origin.current;
+      origin.current = kind;
+      try {
+        fn?.(...args);
+      } finally {
+        origin.current = before;
+      }
     };
-    const onKeyPress = (event: KeyEvent) => {
-      if (!isSendKey(event)) return;
-      event.preventDefault?.();
-      // As the send control does: the trimmed text, nothing for an empty composer.
-      const trimmed = current?.trim() ?? '';
-      if (trimmed && send) send({ text: trimmed }, true);
-    };
-    // The web build's key events carry the key and its modifiers, unlike the phones' type.
-    const webKeyPress = onKeyPress as unknown as TextInputProps['onKeyPress'];
-    return <Composer {...props} textInputProps={{ ...props.textInputProps, onKeyPress: webKeyPress }} />;
   }, []);
+
+  const renderComposer = useCallback(
+    (props: ComposerProps) => {
+      const { onSend: send, text: current } = props as ComposerProps & InputToolbarProps<GiftedMessage> & {
+        onSend?: SendProps<GiftedMessage>['onSend'];
+      };
+      const onChangeTextInField = marked('edit', props.textInputProps?.onChangeText);
+      if (Platform.OS !== 'web') {
+        return <Composer {...props} textInputProps={{ ...props.textInputProps, onChangeText: onChangeTextInField }} />;
+      }
+      const sendNow = marked('send', send);
+      const onKeyPress = (event: KeyEvent) => {
+        if (!isSendKey(event)) return;
+        event.preventDefault?.();
+        // As the send control does: the trimmed text, nothing for an empty composer.
+        const trimmed = current?.trim() ?? '';
+        if (trimmed) sendNow({ text: trimmed }, true);
+      };
+      // The web build's key events carry the key and its modifiers, unlike the phones' type.
+      const webKeyPress = onKeyPress as unknown as TextInputProps['onKeyPress'];
+      return (
+        <Composer
+          {...props}
+          textInputProps={{ ...props.textInputProps, onChangeText: onChangeTextInField, onKeyPress: webKeyPress }}
+        />
+      );
+    },
+    [marked],
+  );
+  const drawnSend = drawing?.renderSend;
+  const renderSend = useCallback(
+    (props: SendProps<GiftedMessage>) => {
+      const withSend = { ...props, onSend: marked('send', props.onSend) };
+      return drawnSend ? drawnSend(withSend) : <Send {...withSend} isSendButtonAlwaysVisible />;
+    },
+    [drawnSend, marked],
+  );
 
   const keyboardAvoidingViewProps = useMemo(
     () => ({ enabled: isKeyboardAvoidanceEnabled }),
@@ -148,6 +185,7 @@ export function ChatView({
       renderComposer={renderComposer}
       isCustomViewBottom
       {...drawing}
+      renderSend={renderSend}
       keyboardAvoidingViewProps={keyboardAvoidingViewProps}
     />
   );

@@ -31,18 +31,24 @@ afterAll(async () => {
 });
 beforeEach(() => post.mockClear());
 
-async function renderChat(roomId: string, permissions: Record<string, boolean> = {}) {
-  const view = await render(
-    <RoomStateContextProvider>
-      <FakeAuth.Provider value={makeAuth({ authUserId: 'me', permissions })}>
-        {/* The footer views read on their own connection; they are tested apart. */}
-        <RoomChat ownerId="owner-1" roomId={roomId} client={t.client} footerViews={{}} />
-      </FakeAuth.Provider>
-    </RoomStateContextProvider>,
-  );
+const chatTree = (roomId: string, permissions: Record<string, boolean>) => (
+  <RoomStateContextProvider>
+    <FakeAuth.Provider value={makeAuth({ authUserId: 'me', permissions })}>
+      {/* The footer views read on their own connection; they are tested apart. */}
+      <RoomChat ownerId="owner-1" roomId={roomId} client={t.client} footerViews={{}} />
+    </FakeAuth.Provider>
+  </RoomStateContextProvider>
+);
+
+/** The chat view draws once it knows its size. */
+async function laidOut() {
   await waitFor(() => expect(screen.getByTestId('roomChat')).toBeTruthy());
-  // The chat view draws once it knows its size.
   await fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+}
+
+async function renderChat(roomId: string, permissions: Record<string, boolean> = {}) {
+  const view = await render(chatTree(roomId, permissions));
+  await laidOut();
   return view;
 }
 
@@ -96,4 +102,24 @@ test('a send through the chat view: the own pending line at once, the composer e
   expect(screen.getByTestId('composerInput')).toHaveProp('value', 'on its way');
   expect(screen.getByTestId('roomChat')).toHaveProp('dataSet', { pending: '0' });
   expect(screen.queryByText('on its way')).toBeNull();
+});
+
+test('a change of room: the spinner, then the new room; the typed text stays and no empty draft is reported', async () => {
+  const a = uniqueId('room');
+  const b = uniqueId('room');
+  await restWrite('PUT', `roomLines/${a}/l0`, { createTs: Date.now() - 1000, type: 'comment', userId: 'u2', params: { content: 'in room a' } });
+  await restWrite('PUT', `roomLines/${b}/l0`, { createTs: Date.now() - 1000, type: 'comment', userId: 'u2', params: { content: 'in room b' } });
+  const view = await renderChat(a);
+  await waitFor(() => expect(screen.getByText('in room a')).toBeTruthy());
+  await fireEvent.changeText(screen.getByTestId('composerInput'), 'half a thought');
+  post.mockClear();
+  await view.rerender(chatTree(b, {}));
+  expect(screen.getByTestId('roomChatSpinner')).toBeTruthy();
+  await laidOut();
+  await waitFor(() => expect(screen.getByText('in room b')).toBeTruthy());
+  expect(screen.getByTestId('composerInput')).toHaveProp('value', 'half a thought');
+  // (A held report of an earlier test may still land here: only these two rooms count.)
+  const drafts = post.mock.calls.filter(([e, p]) => e === 'setRoomTypedContent' && [a, b].includes(String(p.roomId)));
+  expect(drafts).toEqual([]);
+  expect(post).toHaveBeenCalledWith('setRoomBookmarkTs', expect.objectContaining({ roomId: b }));
 });
