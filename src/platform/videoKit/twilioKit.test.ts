@@ -138,3 +138,27 @@ test('a refused connect fails with the kit\'s message; a hang-up while connectin
   expect(e.onRoomDidFailToConnect).toHaveBeenCalledTimes(2);
   expect(e.onRoomDidConnect).not.toHaveBeenCalled();
 });
+
+// [what the user asks while the devices are still starting, the kit's answer, the tracks' state when they go out]
+test.each([
+  ['the microphone muted', 'audio', false, { audio: false, video: true }],
+  ['the camera turned off', 'video', false, { audio: true, video: false }],
+  ['the camera turned on', 'video', true, { audio: true, video: true }],
+] as const)('%s while connecting is remembered and applied before the tracks are published', async (_name, kind, enabled, state) => {
+  const e = events();
+  const kit = createTwilioKit({ events: () => e, media: webMedia });
+  const { createLocalTracks } = jest.requireMock('twilio-video') as { createLocalTracks: jest.Mock };
+  let devices!: (tracks: FakeTrack[]) => void;
+  createLocalTracks.mockImplementationOnce(() => new Promise((resolve) => (devices = resolve)));
+  await kit.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
+  const answer = kind === 'audio' ? await kit.setLocalAudioEnabled(enabled) : await kit.setLocalVideoEnabled(enabled);
+  expect(answer).toBe(enabled);
+  let atConnect: Record<string, boolean> = {};
+  mockCloud.connect.mockImplementationOnce((_token: string, { tracks }: { tracks: FakeTrack[] }) => {
+    atConnect = Object.fromEntries(tracks.map((t) => [t.kind, t.isEnabled]));
+  });
+  devices(mockCloud.tracks);
+  await settle();
+  expect(mockCloud.connect).toHaveBeenCalledTimes(1);
+  expect(atConnect).toEqual(state);
+});

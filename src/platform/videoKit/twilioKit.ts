@@ -35,6 +35,8 @@ export function createTwilioKit({ events, media }: WebEngineDeps): WebEngine {
   let attempt = 0;
   /** The room name of the attempt under way, until it connects or fails. */
   let connectingTo: string | null = null;
+  /** Asked for while the devices were still starting; applied when their tracks arrive. */
+  let wanted: { audio?: boolean; video?: boolean } = {};
 
   function stopLocal() {
     for (const track of [audio, video]) track?.stop();
@@ -78,6 +80,9 @@ export function createTwilioKit({ events, media }: WebEngineDeps): WebEngine {
         if (t.kind === 'audio') audio = t;
         else if (t.kind === 'video') video = t;
       }
+      // A microphone muted while connecting must not go out live.
+      if (audio && wanted.audio !== undefined) audio.enable(wanted.audio);
+      if (video && wanted.video !== undefined) video.enable(wanted.video);
       media.setLocalVideo(video?.mediaStreamTrack ?? null);
       const connecting = connect(accessToken, { name: roomName, tracks });
       pending = connecting;
@@ -111,8 +116,14 @@ export function createTwilioKit({ events, media }: WebEngineDeps): WebEngine {
     }
   }
 
-  const setEnabled = (track: LocalAudioTrack | LocalVideoTrack | null, enabled: boolean): boolean => {
-    if (!track) return false;
+  const setEnabled = (kind: 'audio' | 'video', enabled: boolean): boolean => {
+    const track = kind === 'audio' ? audio : video;
+    if (!track) {
+      // Still starting the devices: remembered. Without an attempt there is nothing to enable.
+      if (connectingTo === null) return false;
+      wanted[kind] = enabled;
+      return enabled;
+    }
     track.enable(enabled);
     return track.isEnabled;
   };
@@ -122,6 +133,7 @@ export function createTwilioKit({ events, media }: WebEngineDeps): WebEngine {
       attempt += 1;
       room?.disconnect();
       connectingTo = roomName;
+      wanted = {};
       void run(attempt, roomName, accessToken, enableVideo);
     },
     disconnect() {
@@ -137,8 +149,8 @@ export function createTwilioKit({ events, media }: WebEngineDeps): WebEngine {
         events().onRoomDidFailToConnect({ roomName, roomSid: '', error: { message: 'The call was cancelled' } });
       }
     },
-    setLocalAudioEnabled: async (enabled) => setEnabled(audio, enabled),
-    setLocalVideoEnabled: async (enabled) => setEnabled(video, enabled),
+    setLocalAudioEnabled: async (enabled) => setEnabled('audio', enabled),
+    setLocalVideoEnabled: async (enabled) => setEnabled('video', enabled),
     publishLocalAudio: () => void (audio && room?.localParticipant.publishTrack(audio).catch(() => undefined)),
     unpublishLocalAudio: () => void (audio && room?.localParticipant.unpublishTrack(audio)),
     publishLocalVideo: () => void (video && room?.localParticipant.publishTrack(video).catch(() => undefined)),
