@@ -22,6 +22,7 @@ import {
 import { toChatMessage } from './render/toChatMessage';
 import { useMessageTextProps } from './render/useMessageTextProps';
 import type { FeedEntry } from './types';
+import { RoomUploadButton } from './upload/RoomUploadButton';
 
 export type RoomChatProps = {
   ownerId: string;
@@ -39,9 +40,7 @@ const convert = (entry: FeedEntry) => toChatMessage(entry);
 /** What the composer's action slot is given: the room shown and its owner. */
 export type ComposerActionProps = { readonly roomId: string; readonly ownerId: string };
 
-// The upload button arrives with its own feature; until then the slot holds nothing. Name it
-// here once it exists (import the view and set it as this value).
-const COMPOSER_ACTION: ComponentType<ComposerActionProps> | undefined = undefined;
+const COMPOSER_ACTION: ComponentType<ComposerActionProps> | undefined = RoomUploadButton;
 
 /** The chat view of one room: its live feed, the composer and the send path. */
 export function RoomChat({
