@@ -20,6 +20,9 @@
  *     messageTextProps={textProps}
  *   />
  *
+ * `renderBubble` draws the text itself (MessageTextView: the chat view's look, its links found
+ * in one pass), with the matchers of `messageTextProps`.
+ *
  * Every override reads the app's message from `currentMessage.chatMessage` (see
  * `toGiftedMessage`); a chat view message without one draws as the chat view's default. The
  * overrides are plain functions, as the chat view calls them; the hooks live in the
@@ -32,6 +35,8 @@ export { createMagicLinkMatcher, removeMatches } from './magicLinks';
 export { cardLabel } from './linkCardLabel';
 export { renderBubble, renderTime, renderCustomView, renderMessageRow, renderVideo, renderSend } from './overrides';
 export { urlMatcher, messageTextProps, WEB_ADDRESS } from './webAddresses';
+export { findTextLinks, phoneMatcher, type TextLink } from './textLinks';
+export { MessageTextView } from './MessageTextView';
 export { useMessageTextProps } from './useMessageTextProps';
 export { useOpenLink } from './useOpenLink';
 export { LinkCards } from './LinkCards';
