@@ -225,6 +225,27 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'a microphone muted while connecting is muted again once connected, since the connect opened it live',
+    async run(h) {
+      await act(() => h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false }));
+      await act(() => h.state().setIsMicEnabled(false));
+      await act(async () => mockKit.events.onRoomDidConnect({ ...room, participants: [] }));
+    },
+    expected: { isMicEnabled: false, isConnected: true },
+    check() {
+      expect(mockKit.controller.setLocalAudioEnabled.mock.calls).toEqual([[false], [false]]);
+      expect(mockKit.controller.publishLocalAudio).not.toHaveBeenCalled();
+    },
+  },
+  {
+    name: 'a microphone left on while connecting is not touched at connected',
+    run: (h) => joinedCall(h),
+    expected: { isMicEnabled: true },
+    check() {
+      expect(mockKit.controller.setLocalAudioEnabled).not.toHaveBeenCalled();
+    },
+  },
+  {
     name: 'the kit answering false keeps the flag false and publishes nothing',
     async run(h) {
       await joinedCall(h);

@@ -172,6 +172,8 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
         const next = apply({ type: 'connected', participants });
         debugLine('participantsByUid', next.participantsByUid);
         setIsVideoEnabled(next.isVideoEnabled).catch((e: unknown) => debugLine('video after connect failed', e));
+        // The connect opens the microphone live: a mute pressed while connecting must hold.
+        if (!next.isMicEnabled) setIsMicEnabled(false).catch((e: unknown) => debugLine('mute after connect failed', e));
       },
       onRoomDidDisconnect({ error }) {
         void deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
@@ -207,7 +209,7 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
         debugLine('videoTracksByUid', next.videoTracksByUid);
       },
     }),
-    [apply, setIsVideoEnabled],
+    [apply, setIsMicEnabled, setIsVideoEnabled],
   );
 
   // Sign-out (none, not the passing "not yet known" of a sign-in) forgets the call, and the
