@@ -13,8 +13,9 @@ import type { OutgoingMessage } from './composer/useSendPath';
 import { toGiftedMessage, type GiftedMessage } from './render/giftedMessage';
 import { CURRENT_USER_NAME, type ChatMessage } from './types';
 
-/** The drawing side's overrides of the chat view (src/chat/render/), passed through as they are. */
 type GiftedChatProps = ComponentProps<typeof GiftedChat<GiftedMessage>>;
+
+/** The drawing side's overrides of the chat view (src/chat/render/), passed through as they are. */
 export type ChatViewDrawing = Pick<
   GiftedChatProps,
   | 'renderBubble'
@@ -28,7 +29,8 @@ export type ChatViewDrawing = Pick<
 
 /**
  * The one adapter over the chat view library: the app's messages in, the user's actions out.
- * Nothing else in the app imports the library, so its props and message type stay here.
+ * The feed, the composer and the screens speak the app's own message type; only the drawing
+ * overrides of src/chat/render/ share the library's types with this file.
  */
 export type ChatViewProps = {
   /** Newest first. */
@@ -37,7 +39,7 @@ export type ChatViewProps = {
   userId: string;
   /** The composer text, held by the caller. */
   text: string;
-  /** The user's edits only; the library emptying an already empty composer is no change. */
+  /** The user's edits, and the emptying after a send; never the library's reset on its first layout. */
   onChangeText(text: string): void;
   onSend(messages: readonly OutgoingMessage[]): void;
   textInputStyle?: StyleProp<TextStyle>;
