@@ -48,6 +48,10 @@ test('in the room with two clients, then dimmed within a tick of the mark growin
     ['webDesktop', 1],
     ['appIos', 0.6],
   ]);
+  // Icons of 0.6 of the picture, in a row at its right edge starting 4 units above its bottom.
+  expect(screen.getByTestId('client-kind-appIos').props).toMatchObject({ width: 12, height: 12 });
+  const row = StyleSheet.flatten(screen.getByTestId('presence-kinds').props.style);
+  expect(row).toMatchObject({ position: 'absolute', right: 0, top: 16, flexDirection: 'row-reverse', alignItems: 'flex-end' });
 
   clock.now = T + 1500;
   await waitFor(() => expect(chipOpacity()).toBe(0.5), { timeout: 3000 });

@@ -27,7 +27,7 @@ export const PresenceAvatar = memo(function PresenceAvatar({ userId, roomId, siz
   return (
     <View testID="presence-avatar" accessibilityLabel={look.inRoom ? 'in the room' : 'away'}>
       <UserChip uid={userId} size={size} includeHandle={false} style={[{ opacity: look.opacity }, style]} />
-      <View style={[styles.kinds, { top: size - 4 }]} pointerEvents="none">
+      <View style={[styles.kinds, { top: size - 4 }]} pointerEvents="none" testID="presence-kinds">
         {look.kinds.map(({ kind, opacity }) => (
           <View key={kind} style={{ opacity }} testID={`presence-kind-${kind}`}>
             <ClientKindIcon kind={kind} size={iconSize} />
