@@ -1,0 +1,44 @@
+import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
+
+import { pickMedia, requestLibraryPermission } from './mediaPicker.native';
+
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+const ask = ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock;
+const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
+
+const realOS = Platform.OS;
+afterEach(() => {
+  Object.defineProperty(Platform, 'OS', { value: realOS, configurable: true });
+  jest.clearAllMocks();
+});
+const onPlatform = (os: string) => Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+
+test.each([
+  ['ios', true, true],
+  ['ios', false, false],
+])('on %s the photo library permission is asked; answered %s, granted %s', async (os, answer, granted) => {
+  onPlatform(os);
+  ask.mockResolvedValue({ granted: answer, status: answer ? 'granted' : 'denied' });
+  await expect(requestLibraryPermission()).resolves.toBe(granted);
+  expect(ask).toHaveBeenCalledTimes(1);
+});
+
+test('on Android the permission is never asked', async () => {
+  onPlatform('android');
+  await expect(requestLibraryPermission()).resolves.toBe(true);
+  expect(ask).not.toHaveBeenCalled();
+});
+
+test('the picker is asked for pictures and videos at quality 0.3; its result becomes kind and URI', async () => {
+  launch.mockResolvedValueOnce({ canceled: false, assets: [{ type: 'video', uri: 'file:///v.mp4' }] });
+  await expect(pickMedia()).resolves.toEqual({ cancelled: false, kind: 'video', uri: 'file:///v.mp4' });
+  expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images', 'videos'], quality: 0.3 });
+  launch.mockResolvedValueOnce({ canceled: true, assets: null });
+  await expect(pickMedia()).resolves.toEqual({ cancelled: true });
+  launch.mockResolvedValueOnce({ canceled: false, assets: [{ type: null, uri: 'content://x' }] });
+  await expect(pickMedia()).resolves.toEqual({ cancelled: false, kind: '', uri: 'content://x' });
+});
