@@ -11,9 +11,11 @@
  *
  * Looking into a figure: ZH_BENCH_MARKS=1 prints when the spinner, the list and the first row
  * showed in each round; ZH_BENCH_PROFILE=<file> writes a CPU profile of the app page and
- * ZH_BENCH_TRACE=<file> a timeline trace of one round; ZH_BENCH_WEB_DIR with
+ * ZH_BENCH_TRACE=<file> a timeline trace of one round; ZH_BENCH_FRAMES=1 tallies the listens
+ * and unlistens the app page sends in a round; ZH_BENCH_WEB_DIR with
  * ZH_BENCH_PORT_BASE runs against a web build made beforehand (an unminified one, say).
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -105,6 +107,33 @@ function nodesRead(data: ReturnType<typeof benchData>, roomIds: string[]): Set<s
 
 // ---- The stack, the build and the pages ------------------------------------------------
 
+/** The local stack in a child process (bench/roomPickerStack.mjs). */
+function startStackProcess(portBase: number, webDir: string): Promise<Stack> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(__dirname, 'roomPickerStack.mjs'), String(portBase), webDir], {
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    });
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString('utf8');
+      const line = out.split('\n')[0];
+      if (out.includes('\n') && line) {
+        const info = JSON.parse(line) as Omit<Stack, 'close'>;
+        resolve({
+          ...info,
+          close: () =>
+            new Promise<void>((done) => {
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`The stack process ended (${code})`)));
+    child.once('error', reject);
+  });
+}
+
 async function patch(stack: Stack, top: string, value: unknown) {
   const res = await fetch(`${stack.urls.database}/${top}.json`, { method: 'PATCH', body: JSON.stringify(value) });
   if (!res.ok) throw new Error(`PATCH ${top}: ${res.status}`);
@@ -127,6 +156,9 @@ async function buildRawPage(outDir: string) {
   );
 }
 
+const frameKinds = new Map<string, number>();
+const frameLog: string[] = [];
+
 /** The listens the page holds on its database link, from the frames it sends. */
 function trackListens(page: Page): Set<string> {
   const active = new Set<string>();
@@ -142,6 +174,8 @@ function trackListens(page: Page): Set<string> {
       const body = msg.t === 'd' ? msg.d?.b : undefined;
       if (!body?.p) return;
       const key = `${body.p.startsWith('/') ? body.p : `/${body.p}`}${body.q && Object.keys(body.q).length ? '?limit' : ''}`;
+      frameKinds.set(msg.d?.a ?? '?', (frameKinds.get(msg.d?.a ?? '?') ?? 0) + 1);
+      if (frameKinds.size && process.env.ZH_BENCH_FRAMES) frameLog.push(`${msg.d?.a} ${key}`);
       if (msg.d?.a === 'q') active.add(key);
       else if (msg.d?.a === 'n') active.delete(key);
     });
@@ -271,6 +305,8 @@ async function appRound(page: Page) {
     return same;
   });
   await scrollToLoadMore(page);
+  // Reaching the footer mounted every row of the list: those are what the press drops.
+  mountedBefore = await page.$$eval('[data-testid^="room-row-"]', (rows) => rows.length);
   await page.evaluate(ARM);
   await page.click('[data-testid="loadMore"]');
   try {
@@ -312,9 +348,6 @@ async function main(): Promise<number> {
   const { exportWeb } = (await import('../local/webBuild.mjs' as string)) as {
     exportWeb(o: { outDir: string; portBase: number; quiet: boolean; cacheDir: string }): Promise<{ ms: number }>;
   };
-  const { startStack } = (await import('../local/stack.mjs' as string)) as {
-    startStack(o: { portBase: number; webDir: string; testHooks: boolean }): Promise<Stack>;
-  };
   const { launchBrowser } = (await import('../e2e/support/browser.mjs' as string)) as {
     launchBrowser(): Promise<Browser>;
   };
@@ -333,7 +366,7 @@ async function main(): Promise<number> {
       process.stdout.write(`  built in ${(built.ms / 1000).toFixed(1)} s\n`);
     }
     await buildRawPage(outDir);
-    stack = await startStack({ portBase, webDir: outDir, testHooks: true });
+    stack = await startStackProcess(portBase, outDir);
     const data = benchData(Date.now());
     await patch(stack, 'users', data.users);
     await patch(stack, 'rooms', data.rooms);
@@ -397,10 +430,22 @@ async function main(): Promise<number> {
       }
       const tracing = process.env.ZH_BENCH_TRACE && round === 2;
       if (tracing) await (browser as Browser).startTracing(app, { path: process.env.ZH_BENCH_TRACE, categories: ['devtools.timeline', 'blink.user_timing'] });
+      frameKinds.clear();
+      frameLog.length = 0;
       const a = await appRound(app);
+      if (process.env.ZH_BENCH_FRAMES) {
+        process.stdout.write(`  frames sent in the round: ${JSON.stringify([...frameKinds])}\n`);
+        const tally = new Map<string, number>();
+        for (const f of frameLog) {
+          const k = f.replace(/bench-[a-z]+\d+/g, '*');
+          tally.set(k, (tally.get(k) ?? 0) + 1);
+        }
+        process.stdout.write(`${[...tally].sort((x, y) => y[1] - x[1]).slice(0, 12).map(([k, n]) => `    ${n} ${k}`).join('\n')}\n`);
+      }
       if (tracing) await (browser as Browser).stopTracing();
-      // The raw page drops the list of the press before (125 listings, the rows the picker had
-      // mounted then) and reads the rows that the app had mounted at its first complete screen.
+      // The raw page does the press's work: it drops the list before (125 listings and the rows
+      // the picker had mounted, all of them, since reaching the footer mounts every row) and
+      // reads the rows that the app had mounted at its first complete screen.
       const rawRun = await raw.evaluate(
         ([limit, rows, beforeLimit, before]) =>
           (
@@ -410,6 +455,7 @@ async function main(): Promise<number> {
           ).benchRaw.run(limit, rows, beforeLimit, before),
         [LIMIT, a.mounted, LIMIT - 100, a.mountedBefore] as const,
       );
+      if (process.env.ZH_BENCH_MARKS) process.stdout.write(`  raw marks ${JSON.stringify((rawRun as { marks?: unknown }).marks)} done ${rawRun.ms.toFixed(1)}\n`);
       if (round === 1) process.stdout.write(`  first screen: ${a.visible} rows in view, ${a.mounted} mounted; before the press ${a.mountedBefore} mounted\n`);
       if (round === 0) {
         // The first round warms both pages up and counts the listeners.

@@ -22,6 +22,7 @@ type Rec = Record<string, unknown> | null;
 let db: Database | null = null;
 let config: Config | null = null;
 const offs: (() => void)[] = [];
+const marks = { t0: 0, listing: 0, rows: 0 };
 
 /** Resolves with the first value; the listener stays until `closeAll`. */
 function listen(target: Query): Promise<Rec> {
@@ -97,8 +98,9 @@ const bench = {
     await this.read(beforeLimit, before);
     const t0 = performance.now();
     closeAll();
+    marks.t0 = t0;
     const shown = await this.read(limit, rows);
-    return { ms: performance.now() - t0, rows: shown, onValueCalls: offs.length };
+    return { ms: performance.now() - t0, rows: shown, onValueCalls: offs.length, marks: { listing: marks.listing - t0, rows: marks.rows - t0 } };
   },
   async read(limit: number, rows: number) {
     if (!db || !config) throw new Error('open first');
@@ -109,11 +111,13 @@ const bench = {
     const listings = (await listen(
       query(ref(d, `hostRoomListings/${hostUid}`), orderByChild('activityTs'), limitToLast(limit)),
     )) as Record<string, { activityTs?: number }> | null;
+    marks.listing = performance.now();
     const ids = Object.keys(listings ?? {})
       .filter((id) => !id.startsWith('ug_'))
       .sort((a, b) => (listings?.[b]?.activityTs ?? 0) - (listings?.[a]?.activityTs ?? 0))
       .slice(0, rows);
     const all = await Promise.all(ids.map((id) => readRow(d, hostUid, id)));
+    marks.rows = performance.now();
     all.forEach((parts, i) => draw(list, ids[i] as string, parts));
     await nextFrame();
     return ids.length;
