@@ -84,3 +84,27 @@ scenario('Enter sends and Shift+Enter makes a new line', async (s) => {
   await waitForComposer(alex, '');
   await alex.page.getByText(/first line\s+second line/).first().waitFor({ state: 'visible' });
 });
+
+scenario('what the user types never reaches the page\'s log, even when the typing reports fail', async (s) => {
+  const alex = await openChat(s, 'AlexR');
+  const refuse = (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ err: 'Not now', errId: 'forbidden' }) });
+  await alex.page.route('**/api/setRoomTypedContent', refuse);
+  await alex.page.route('**/api/setRoomTypeTs', refuse);
+  let reports = 0;
+  alex.page.on('response', (r) => {
+    if (r.url().endsWith('/api/setRoomTypedContent')) reports += 1;
+  });
+  const composer = alex.page.locator(COMPOSER);
+  // The last report of the burst carries the whole draft; its failure is the last log line.
+  const lastReport = alex.page.waitForResponse(
+    (r) => r.url().endsWith('/api/setRoomTypedContent') && (r.request().postData() ?? '').includes('7g2k'),
+  );
+  await composer.click();
+  await composer.pressSequentially('my private draft 7g2k');
+  await lastReport;
+  const failures = () => alex.consoleLines.filter((l) => l.includes('setRoomTypedContent failed')).length;
+  for (let i = 0; i < 100 && failures() < reports; i++) await new Promise((r) => setTimeout(r, 50));
+  assert.ok(failures() > 0 && failures() === reports, 'each failed report is logged');
+  assert.ok(!alex.consoleLines.some((l) => /7g2k|private draft/.test(l)), 'the draft is not');
+});
