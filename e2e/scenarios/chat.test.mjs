@@ -6,6 +6,7 @@ import {
   byTestId,
   COMPOSER,
   composerValue,
+  createSession,
   openChat,
   readPath,
   scenario,
@@ -107,4 +108,21 @@ scenario('what the user types never reaches the page\'s log, even when the typin
   for (let i = 0; i < 100 && failures() < reports; i++) await new Promise((r) => setTimeout(r, 50));
   assert.ok(failures() > 0 && failures() === reports, 'each failed report is logged');
   assert.ok(!alex.consoleLines.some((l) => /7g2k|private draft/.test(l)), 'the draft is not');
+});
+
+scenario('the open chat reports the newest line as the bookmark and keeps the seen time fresh', async (s) => {
+  const { userId } = await createSession('AlexR');
+  const before = (await readPath(`roomUsers/room-alex/${userId}`)) ?? {};
+  const alex = await openChat(s, 'AlexR');
+  await waitForCount(alex, 'Ready when you are!', 1);
+  const lines = Object.values((await readPath('roomLines/room-alex')) ?? {});
+  const newest = lines.find((l) => l.params?.content === 'Ready when you are!');
+  const deadline = Date.now() + 10_000;
+  let ru = before;
+  while (Date.now() < deadline && !(ru.bookmarkTs === newest.createTs && ru.seenTs > (before.seenTs ?? 0))) {
+    await new Promise((r) => setTimeout(r, 200));
+    ru = (await readPath(`roomUsers/room-alex/${userId}`)) ?? {};
+  }
+  assert.equal(ru.bookmarkTs, newest.createTs, 'the bookmark is the newest visible line');
+  assert.ok(ru.seenTs > (before.seenTs ?? 0), 'the seen time moved on');
 });
