@@ -21,7 +21,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-const ROUNDS = Number(process.env.ZH_BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.ZH_BENCH_ROUNDS ?? 9);
 const ROOMS = 225;
 const LIMIT = 225;
 const GOAL = 1.15;
