@@ -1,4 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { appConfig } from '../../backend/config';
@@ -109,4 +110,24 @@ test('nothing, not even the empty row, while the query loads; no listener is lef
   await screen.findByTestId('typingIndicator');
   await unmount();
   expect(firebaseClient.listenerCount()).toBe(before);
+});
+
+test('the clock ticks redraw nothing while the same people keep typing', async () => {
+  // A report a little ahead of the clock keeps the coach in the row for the whole test.
+  const { roomId, ownerId, coachId } = await roomWith({ coach: { typeTs: Date.now() + 60_000 } });
+  let commits = 0;
+  await render(
+    <FakeAuth.Provider value={makeAuth({ authUserId: ownerId })}>
+      <Profiler id="typing" onRender={() => (commits += 1)}>
+        <TypingIndicator roomId={roomId} />
+      </Profiler>
+    </FakeAuth.Provider>,
+  );
+  await screen.findByTestId(`typing-${coachId}`);
+  await waitFor(() => expect(screen.getByTestId('user-chip-picture')).toBeTruthy());
+  await new Promise((r) => setTimeout(r, 300));
+  const settled = commits;
+  await new Promise((r) => setTimeout(r, 2300)); // two ticks of the server clock
+  expect(commits).toBe(settled);
+  expect(screen.getByTestId(`typing-${coachId}`)).toBeTruthy();
 });
