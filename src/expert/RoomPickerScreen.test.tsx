@@ -152,7 +152,7 @@ test('"Load More ↓" pressed twice asks for 225 listings', async () => {
   }
 });
 
-test('leaving the picker closes it: its queries stop, and it comes back at the first 25 rooms', async () => {
+test('leaving the picker closes it: its queries stop, and it comes back with the limit it had', async () => {
   const open = jest.spyOn(firebaseClient, 'open');
   try {
     const view = await renderPicker();
@@ -169,7 +169,8 @@ test('leaving the picker closes it: its queries stop, and it comes back at the f
     });
     await waitFor(() => expect(rowIds()).toHaveLength(3));
     const limits = open.mock.calls.filter(([, vars]) => vars.hostUid === coach).map(([, vars]) => vars.limitToLast);
-    expect(limits).toEqual([25]);
+    // The limit lives as long as the screen: the rooms loaded before are asked for again.
+    expect(limits).toEqual([125]);
     await view.unmount();
   } finally {
     open.mockRestore();

@@ -29,20 +29,25 @@ type Listing = { id: string; activityTs?: number; ownerId?: string };
 
 /**
  * The expert's rooms, most recently active first; a press opens that room in the chat. The
- * drawer keeps its screens mounted, so the picker closes when its entry loses focus: its row
- * queries stop (hundreds of listeners otherwise stay behind the chat) and the next visit is
- * a new picker starting at the first 25 rooms.
+ * drawer keeps its screens mounted, so the list closes when its entry loses focus: its row
+ * queries stop (hundreds of listeners otherwise stay behind the chat). The listing limit
+ * belongs to the screen, so a coach who loaded more rooms finds them again on the next visit.
  */
 export function RoomPickerScreen() {
   const focused = useIsFocused();
-  return focused ? <RoomPicker /> : <View style={styles.fill} testID="RoomPickerScreen" />;
+  const [limit, setLimit] = useState(LISTING_LIMIT_START);
+  const loadMore = useCallback(() => setLimit((n) => n + LISTING_LIMIT_STEP), []);
+  return focused ? (
+    <RoomPicker limit={limit} onLoadMore={loadMore} />
+  ) : (
+    <View style={styles.fill} testID="RoomPickerScreen" />
+  );
 }
 
-function RoomPicker() {
+function RoomPicker({ limit, onLoadMore }: { limit: number; onLoadMore(): void }) {
   const { authUserId } = useAuth();
   const { selectedRoomId, setSelectedRoomId, setSelectedOwnerId } = useRoomState();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const [limit, setLimit] = useState(LISTING_LIMIT_START);
   const hostUid = typeof authUserId === 'string' ? authUserId : null;
   // Errors are ignored: whatever data came with the result is drawn.
   const { loading, data } = useLiveQuery(
@@ -74,7 +79,7 @@ function RoomPicker() {
       listings={listings}
       selectedRoomId={selectedRoomId}
       onOpen={open}
-      onLoadMore={() => setLimit((n) => n + LISTING_LIMIT_STEP)}
+      onLoadMore={onLoadMore}
     />
   );
 }
