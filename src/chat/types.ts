@@ -59,7 +59,8 @@ export type ChatAuthor = {
 export type ChatMessage = {
   readonly id: string;
   readonly text: string;
-  readonly createdAt: Date;
+  /** Milliseconds since the epoch on the service's clock; 0 when the line carries no usable time. */
+  readonly createdAt: number;
   readonly author: ChatAuthor;
   readonly image?: string;
   readonly video?: string;

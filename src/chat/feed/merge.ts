@@ -11,22 +11,42 @@ export function mergeWindows(
   latestRoomLines: readonly DeliveredLine[],
   pageSize: number,
 ): DeliveredLine[] {
-  const older = prevRoomLines.length > pageSize ? prevRoomLines.slice(-pageSize) : prevRoomLines;
-  // A key is unique within a window, so a duplicate stands in both: the newer window's copy
-  // can only be one not later than the older window's latest line (at the split time, or
-  // later when the device's clock runs ahead). Only those are looked up.
+  const from = prevRoomLines.length > pageSize ? prevRoomLines.length - Math.max(0, pageSize) : 0;
+  const items = new Array<DeliveredLine>(prevRoomLines.length - from + latestRoomLines.length);
+  const times = new Float64Array(items.length);
+  let w = 0;
   let olderLatest = -Infinity;
-  for (const line of older) olderLatest = Math.max(olderLatest, timeOf(line.createTs));
-  let olderIds: Set<unknown> | null = null;
-  const all: DeliveredLine[] = older.slice();
-  for (const line of latestRoomLines) {
-    if (timeOf(line.createTs) <= olderLatest) {
-      olderIds ??= new Set(older.map((l) => l.id));
-      if (olderIds.has(line.id)) continue;
-    }
-    all.push(line);
+  for (let i = from; i < prevRoomLines.length; i += 1) {
+    const line = prevRoomLines[i]!;
+    const t = timeOf(line.createTs);
+    if (t > olderLatest) olderLatest = t;
+    items[w] = line;
+    times[w] = t;
+    w += 1;
   }
-  return newestFirst(all, (line) => timeOf(line.createTs));
+  const olderEnd = w;
+  // A key is unique within a window, so a duplicate stands in both with one and the same
+  // time: not later than the older window's latest line (at the split time, or later when
+  // the device's clock runs ahead). Only the older lines at or after the earliest such time
+  // are looked up.
+  let earliestShared = Infinity;
+  for (const line of latestRoomLines) {
+    const t = timeOf(line.createTs);
+    if (t <= olderLatest && t < earliestShared) earliestShared = t;
+  }
+  let olderIds: Set<unknown> | null = null;
+  if (earliestShared !== Infinity) {
+    olderIds = new Set();
+    for (let i = 0; i < olderEnd; i += 1) if (times[i]! >= earliestShared) olderIds.add(items[i]!.id);
+  }
+  for (const line of latestRoomLines) {
+    const t = timeOf(line.createTs);
+    if (olderIds && t <= olderLatest && olderIds.has(line.id)) continue;
+    items[w] = line;
+    times[w] = t;
+    w += 1;
+  }
+  return descending(items, times, w);
 }
 
 /**
@@ -35,13 +55,15 @@ export function mergeWindows(
  * its own order); any other order falls back to the engine's stable sort.
  */
 export function newestFirst<T>(items: readonly T[], time: (item: T) => number): T[] {
-  const n = items.length;
-  const times = new Array<number>(n);
+  const times = new Float64Array(items.length);
+  for (let i = 0; i < items.length; i += 1) times[i] = time(items[i]!);
+  return descending(items, times, items.length);
+}
+
+/** The first `n` items, newest first by `times` (one per item), stable. */
+function descending<T>(items: readonly T[], times: Float64Array, n: number): T[] {
   let ascending = true;
-  for (let i = 0; i < n; i += 1) {
-    times[i] = time(items[i]!);
-    if (i > 0 && times[i]! < times[i - 1]!) ascending = false;
-  }
+  for (let i = 1; i < n && ascending; i += 1) if (times[i]! < times[i - 1]!) ascending = false;
   if (!ascending) {
     const order = Array.from({ length: n }, (_, i) => i);
     order.sort((a, b) => times[b]! - times[a]!);

@@ -47,19 +47,40 @@ function foldAscii(text: string): string {
   return text.replace(/[A-Z]+/g, (run) => run.toLowerCase());
 }
 
+// "/login?" in any case of its letters; most lines hold no "?" at all, and those cost one
+// indexOf instead of a lower-cased copy of the text.
+const LOGIN_LETTERS = [108, 111, 103, 105, 110]; // l o g i n
+function mayHoldLogin(text: string): boolean {
+  for (let q = text.indexOf('?', LOGIN.length - 1); q >= 0; q = text.indexOf('?', q + 1)) {
+    let at = q - LOGIN.length + 1;
+    if (text.charCodeAt(at) !== 47) continue; // "/"
+    let same = true;
+    for (const letter of LOGIN_LETTERS) {
+      at += 1;
+      if ((text.charCodeAt(at) | 32) !== letter) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return true;
+  }
+  return false;
+}
+
 /** Finds the magic links of the website's hosts in a text, left to right, none overlapping. */
 export type PlacedMatch = MagicLinkMatch & { readonly index: number };
 
-export type MagicLinkMatcher = (text: string) => PlacedMatch[];
+export type MagicLinkMatcher = (text: string) => readonly PlacedMatch[];
+
+const NONE: readonly PlacedMatch[] = Object.freeze([]);
 
 export function createMagicLinkMatcher(websiteHosts: readonly string[]): MagicLinkMatcher {
   const hosts = websiteHosts.filter((h) => typeof h === 'string' && h !== '').map(foldAscii);
-  return (text) => (typeof text === 'string' ? findMagicLinks(text, hosts) : []);
+  return (text) => (typeof text === 'string' && hosts.length > 0 && mayHoldLogin(text) ? findMagicLinks(text, hosts) : NONE);
 }
 
 function findMagicLinks(text: string, hosts: readonly string[]): PlacedMatch[] {
   const matches: PlacedMatch[] = [];
-  if (hosts.length === 0 || text.length < LOGIN.length) return matches;
   const low = foldAscii(text);
   if (!low.includes(LOGIN)) return matches;
 

@@ -70,7 +70,7 @@ test('authors: the bot, a picture, an identicon, no record', () => {
 
 test('ids, times, pictures, videos and the system flag', () => {
   const pic = toChatMessage(line({ id: 'p1', type: 'addedSource', createTs: 5, params: { picKey: 'k.jpg' } }), ctx);
-  expect(pic).toMatchObject({ id: 'p1', image: 'https://s3.test/k.jpg', createdAt: new Date(5) });
+  expect(pic).toMatchObject({ id: 'p1', image: 'https://s3.test/k.jpg', createdAt: 5 });
   expect(pic.system).toBeUndefined();
   expect(toChatMessage(line({ type: 'comment', params: { picKey: 'k.jpg' } }), ctx).image).toBeUndefined();
   expect(toChatMessage(line({ type: 'comment', params: { videoUrl: 'https://v.test/a.mp4' } }), ctx).video).toBe(
@@ -84,7 +84,7 @@ test('a bookmark marker is an empty message of its own author', () => {
   expect(toChatMessage(marker, ctx)).toEqual({
     id: 'bookmark_1234',
     text: '',
-    createdAt: new Date(1234),
+    createdAt: 1234,
     author: { id: 'BOOKMARK' },
     roomLine: marker,
     magicLinkMatches: [],
@@ -107,14 +107,14 @@ test('a pending line is the own comment at once', () => {
 
 test('broken times and ids still give a message', () => {
   const m = toChatMessage(line({ id: undefined, createTs: 'soon', userId: 7, type: 'comment' }), ctx);
-  expect(m.createdAt.getTime()).toBe(0);
+  expect(m.createdAt).toBe(0);
   expect(m.author.id).toBe('7');
   expect(typeof m.id).toBe('string');
-  expect(toChatMessage(line({ createTs: '2500', type: 'comment' }), ctx).createdAt.getTime()).toBe(2500);
+  expect(toChatMessage(line({ createTs: '2500', type: 'comment' }), ctx).createdAt).toBe(2500);
   // A number no date can hold is no time either.
-  expect(toChatMessage(line({ createTs: 1e20, type: 'comment' }), ctx).createdAt.getTime()).toBe(0);
+  expect(toChatMessage(line({ createTs: 1e20, type: 'comment' }), ctx).createdAt).toBe(0);
   const marker: BookmarkMarker = { isBookmark: true, bookmarkTs: -1e17, userIds: ['a'] };
-  expect(toChatMessage(marker, ctx)).toMatchObject({ id: 'bookmark_0', createdAt: new Date(0) });
+  expect(toChatMessage(marker, ctx)).toMatchObject({ id: 'bookmark_0', createdAt: 0 });
 });
 
 test('the same record converts once; a new record or another context converts again', () => {
@@ -125,4 +125,14 @@ test('the same record converts once; a new record or another context converts ag
   const other = { ...ctx, botAvatarUrl: 'elsewhere' };
   expect(toChatMessage(record, other)).not.toBe(first);
   expect(toChatMessage(record, other)).toEqual(first);
+});
+
+test("a user's lines share one author until their handle or picture changes", () => {
+  const ann = (handle: unknown, picKey?: unknown) =>
+    toChatMessage(line({ type: 'comment', userId: 'ann-1', user: { handle, picKey } }), ctx).author;
+  const first = ann('Ann');
+  expect(ann('Ann')).toBe(first);
+  expect(ann('Annie')).toEqual({ id: 'ann-1', name: 'Annie', avatar: 'https://avatars.test/ann1?d=identicon&s=100' });
+  expect(ann('Annie', 'a.jpg')).toEqual({ id: 'ann-1', name: 'Annie', avatar: 'https://s3.test/a.jpg' });
+  expect(ann('Ann')).toEqual(first);
 });

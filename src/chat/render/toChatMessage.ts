@@ -1,6 +1,13 @@
 import { appConfig } from '../../backend/config';
 import { avatarUrlFrom, BOT_NAME, BOT_UID } from '../../people/UserChipAvatarUrl';
-import { isBookmarkMarker, type BookmarkMarker, type ChatAuthor, type ChatMessage, type FeedEntry } from '../types';
+import {
+  isBookmarkMarker,
+  type BookmarkMarker,
+  type ChatAuthor,
+  type ChatMessage,
+  type FeedEntry,
+  type MagicLinkMatch,
+} from '../types';
 import { createMagicLinkMatcher, removeMatches, type MagicLinkMatcher } from './magicLinks';
 
 /** The deployment's values that a conversion reads. */
@@ -27,7 +34,16 @@ export function defaultRenderContext(): RenderContext {
   return appContext;
 }
 
-type Converter = { matcher: MagicLinkMatcher; cache: WeakMap<object, ChatMessage> };
+type AuthorSeen = { readonly handle: string | undefined; readonly picKey: unknown; readonly author: ChatAuthor };
+
+type Converter = {
+  matcher: MagicLinkMatcher;
+  cache: WeakMap<object, ChatMessage>;
+  // A room has a handful of authors and thousands of lines: one author object per user
+  // while their handle and picture stay the same.
+  authors: Map<string, AuthorSeen>;
+  bot: ChatAuthor;
+};
 
 // Per context, then per record: the live queries keep unchanged records' identity, so a new
 // line costs one conversion and every other line is a lookup.
@@ -36,7 +52,12 @@ const converters = new WeakMap<RenderContext, Converter>();
 function converterFor(ctx: RenderContext): Converter {
   let c = converters.get(ctx);
   if (!c) {
-    c = { matcher: createMagicLinkMatcher(ctx.websiteHosts), cache: new WeakMap() };
+    c = {
+      matcher: createMagicLinkMatcher(ctx.websiteHosts),
+      cache: new WeakMap(),
+      authors: new Map(),
+      bot: Object.freeze({ id: BOT_UID, name: BOT_NAME, avatar: ctx.botAvatarUrl }),
+    };
     converters.set(ctx, c);
   }
   return c;
@@ -48,7 +69,7 @@ export function toChatMessage(entry: FeedEntry, ctx: RenderContext = defaultRend
   const key = entry as object;
   const cached = c.cache.get(key);
   if (cached) return cached;
-  const message = convert(entry, ctx, c.matcher);
+  const message = convert(entry, ctx, c);
   c.cache.set(key, message);
   return message;
 }
@@ -87,23 +108,28 @@ function convertMarker(marker: BookmarkMarker): ChatMessage {
   return {
     id: `bookmark_${ts}`,
     text: '',
-    createdAt: new Date(ts),
+    createdAt: ts,
     author: { id: BOOKMARK_AUTHOR_ID },
     roomLine: marker,
     magicLinkMatches: [],
   };
 }
 
-function authorOf(line: Loose, ctx: RenderContext): ChatAuthor {
+function authorOf(line: Loose, ctx: RenderContext, c: Converter): ChatAuthor {
   const userId = asText(line.userId) ?? '';
-  if (userId === BOT_UID) return { id: BOT_UID, name: BOT_NAME, avatar: ctx.botAvatarUrl };
+  if (userId === BOT_UID) return c.bot;
   const user = asRecord(line.user);
   const handle = asText(user.handle);
-  return {
+  const picKey = user.picKey;
+  const seen = c.authors.get(userId);
+  if (seen && seen.handle === handle && seen.picKey === picKey) return seen.author;
+  const author: ChatAuthor = Object.freeze({
     id: userId,
     ...(handle !== undefined && handle !== '' ? { name: handle } : {}),
-    avatar: avatarUrlFrom(ctx, userId, user.picKey),
-  };
+    avatar: avatarUrlFrom(ctx, userId, picKey),
+  });
+  c.authors.set(userId, { handle, picKey, author });
+  return author;
 }
 
 /** The text a line shows, before magic links are taken out; and whether they are. */
@@ -137,26 +163,30 @@ export function lineText(type: unknown, params: Loose, author: ChatAuthor): { te
   }
 }
 
-function convert(entry: FeedEntry, ctx: RenderContext, matcher: MagicLinkMatcher): ChatMessage {
+const NO_MATCHES: readonly MagicLinkMatch[] = Object.freeze([]);
+
+function convert(entry: FeedEntry, ctx: RenderContext, c: Converter): ChatMessage {
   if (isBookmarkMarker(entry)) return convertMarker(entry);
   const line = asRecord(entry);
   const params = asRecord(line.params);
-  const author = authorOf(line, ctx);
+  const author = authorOf(line, ctx, c);
   const content = asText(params.content) ?? '';
-  const contentMatches = matcher(content);
+  const contentMatches = c.matcher(content);
   const { text: raw, strip } = lineText(line.type, params, author);
-  const text = !strip ? raw : raw === content ? removeMatches(raw, contentMatches) : removeMatches(raw, matcher(raw));
+  const text = !strip ? raw : raw === content ? removeMatches(raw, contentMatches) : removeMatches(raw, c.matcher(raw));
   const picKey = asText(params.picKey);
   const videoUrl = asText(params.videoUrl);
+  // One shape for every line (absent fields undefined), which keeps the objects cheap to make.
   return {
     id: asText(line.id) ?? asText(line.idFromClient) ?? `line_${asTime(line.createTs)}_${author.id}`,
     text,
-    createdAt: new Date(asTime(line.createTs)),
+    createdAt: asTime(line.createTs),
     author,
-    ...(line.type === 'addedSource' && picKey ? { image: `${ctx.s3UrlPrefix}${picKey}` } : {}),
-    ...(videoUrl ? { video: videoUrl } : {}),
-    ...(line.type === 'addedCredits' ? { system: true } : {}),
+    image: line.type === 'addedSource' && picKey ? `${ctx.s3UrlPrefix}${picKey}` : undefined,
+    video: videoUrl ? videoUrl : undefined,
+    system: line.type === 'addedCredits' ? true : undefined,
     roomLine: entry,
-    magicLinkMatches: contentMatches.map(({ text: t, query }) => ({ text: t, query })),
+    magicLinkMatches:
+      contentMatches.length === 0 ? NO_MATCHES : contentMatches.map(({ text: t, query }) => ({ text: t, query })),
   };
 }
