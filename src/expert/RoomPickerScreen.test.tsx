@@ -176,3 +176,86 @@ test('leaving the picker closes it: its queries stop, and it comes back with the
     open.mockRestore();
   }
 });
+
+test('rows too short to fill the screen: the rest mount without a scroll, so the footer can be reached', async () => {
+  // Forty rooms whose records are gone draw nothing: the first screenful of rows is no
+  // taller than the screen, so no scroll can ever ask for the next rows.
+  const host = uniqueId('host');
+  const listings: Record<string, unknown> = {};
+  for (let i = 0; i < 40; i++) listings[`${host}-r${String(i).padStart(2, '0')}`] = { activityTs: 1000 - i };
+  await restWrite('PUT', `hostRoomListings/${host}`, listings);
+  const view = await render(
+    <FakeAuth.Provider value={makeAuth({ authUserId: host, permissions: { expert: true } })}>
+      <RoomStateContextProvider>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName="Rooms">
+            <Stack.Screen name="Rooms" component={RoomPickerScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </RoomStateContextProvider>
+    </FakeAuth.Provider>,
+  );
+  await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+  // The first 25 fill a screenful; the next press brings all forty.
+  await fireEvent.press(screen.getByTestId('loadMore'));
+  await waitFor(() => expect(rowIds().length).toBeGreaterThan(25));
+  const first = rowIds().length;
+  expect(first).toBeLessThan(40);
+  expect(screen.queryByTestId('loadMore')).toBeNull();
+  const list = screen.getByTestId('roomPickerList');
+  await act(async () => {
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, 120);
+  });
+  await waitFor(() => expect(rowIds().length).toBeGreaterThan(first));
+  await act(async () => {
+    fireEvent(list, 'contentSizeChange', 400, 240);
+  });
+  await waitFor(() => expect(rowIds()).toHaveLength(40), { timeout: 3000 });
+  expect(screen.getByTestId('loadMore')).toBeTruthy();
+  await view.unmount();
+});
+
+test('a list taller than its screen waits for the scroll before mounting more', async () => {
+  const host = uniqueId('host');
+  const listings: Record<string, unknown> = {};
+  for (let i = 0; i < 40; i++) listings[`${host}-r${String(i).padStart(2, '0')}`] = { activityTs: 1000 - i };
+  await restWrite('PUT', `hostRoomListings/${host}`, listings);
+  const view = await render(
+    <FakeAuth.Provider value={makeAuth({ authUserId: host, permissions: { expert: true } })}>
+      <RoomStateContextProvider>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName="Rooms">
+            <Stack.Screen name="Rooms" component={RoomPickerScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </RoomStateContextProvider>
+    </FakeAuth.Provider>,
+  );
+  await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+  await fireEvent.press(screen.getByTestId('loadMore'));
+  await waitFor(() => expect(rowIds().length).toBeGreaterThan(25));
+  const first = rowIds().length;
+  expect(first).toBeLessThan(40);
+  const list = screen.getByTestId('roomPickerList');
+  await act(async () => {
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, 3000);
+  });
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 600));
+  });
+  expect(rowIds()).toHaveLength(first);
+  // Scrolling to within two screens of the end mounts the next screenful.
+  await act(async () => {
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1500 },
+        contentSize: { width: 400, height: 3000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+  });
+  await waitFor(() => expect(rowIds().length).toBeGreaterThan(first));
+  await view.unmount();
+});

@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -8,6 +8,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -24,6 +25,8 @@ const CHATROOM = 'Chatroom';
 const ROWS_AT_ONCE = 16;
 /** A row of two lines is about this high, so a window's height in it is a screenful. */
 const SHORTEST_ROW = 50;
+/** How long a list shorter than its screen stands still before the next rows mount. */
+const SHORT_LIST_WAIT_MS = 250;
 
 type Listing = { id: string; activityTs?: number; ownerId?: string };
 
@@ -98,19 +101,26 @@ function PickerList({ listings, selectedRoomId, onOpen, onLoadMore }: PickerList
   const { height } = useWindowDimensions();
   const step = Math.max(ROWS_AT_ONCE, Math.ceil(height / SHORTEST_ROW));
   const [shown, setShown] = useState(step);
+  const total = listings.length;
+  const more = useCallback(() => setShown((n) => (n < total ? n + step : n)), [step, total]);
   const grow = useCallback(
     ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) {
-        setShown((n) => (n < listings.length ? n + step : n));
-      }
+      if (contentOffset.y + 2 * layoutMeasurement.height >= contentSize.height) more();
     },
-    [listings.length, step],
+    [more],
   );
+  const fillShortList = useShortListFiller(shown < total, more);
 
-  const all = shown >= listings.length;
+  const all = shown >= total;
   return (
     <View style={styles.fill} testID="RoomPickerScreen">
-      <ScrollView onScroll={grow} scrollEventThrottle={100}>
+      <ScrollView
+        onScroll={grow}
+        scrollEventThrottle={100}
+        onLayout={fillShortList.onLayout}
+        onContentSizeChange={fillShortList.onContentSizeChange}
+        testID="roomPickerList"
+      >
         {listings.slice(0, shown).map((item) => (
           <PickerRow key={item.id} listing={item} selected={item.id === selectedRoomId} onOpen={onOpen} />
         ))}
@@ -122,6 +132,50 @@ function PickerList({ listings, selectedRoomId, onOpen, onLoadMore }: PickerList
       </ScrollView>
     </View>
   );
+}
+
+/**
+ * Rows shorter than expected (or rows that draw nothing) can leave the mounted ones shorter
+ * than the screen, and such a list never scrolls, so scrolling would never mount the rest nor
+ * reach the footer. Once the list has stood still that short for a moment (its rows have had
+ * time to draw), the next rows are mounted; rows still loading keep the wait going.
+ */
+function useShortListFiller(hasMore: boolean, more: () => void) {
+  const box = useRef({ viewport: 0, content: 0 });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latest = useRef({ hasMore, more });
+  useEffect(() => {
+    latest.current = { hasMore, more };
+  });
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return useMemo(() => {
+    const check = () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+      const { viewport, content } = box.current;
+      if (viewport <= 0 || content >= viewport || !latest.current.hasMore) return;
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        const { viewport: v, content: c } = box.current;
+        if (latest.current.hasMore && c < v) latest.current.more();
+      }, SHORT_LIST_WAIT_MS);
+    };
+    return {
+      onLayout: (e: LayoutChangeEvent) => {
+        box.current.viewport = e.nativeEvent.layout.height;
+        check();
+      },
+      onContentSizeChange: (_width: number, contentHeight: number) => {
+        box.current.content = contentHeight;
+        check();
+      },
+    };
+  }, []);
 }
 
 type PickerRowProps = { listing: Listing; selected: boolean; onOpen(listing: Listing): void };
