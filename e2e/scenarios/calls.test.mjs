@@ -37,6 +37,14 @@ async function waitForPath(path, ok, what) {
 
 const visible = (app, testId) => app.page.locator(byTestId(testId)).first().isVisible();
 
+async function waitUntil(check, what, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 scenario(
   'Alex calls the coach, the coach joins from the banner, they see and hear each other, and hanging up ends the call',
   async (s) => {
@@ -54,9 +62,10 @@ scenario(
     await callButton.click();
     const alone = alex.page.locator(byTestId('aloneLayer'));
     await alone.waitFor({ state: 'visible', timeout: 15_000 });
-    // The chip draws once its own record has loaded.
+    // The chip draws once its own record has loaded; once connected, the other party comes from
+    // the owner's record, which may answer a moment after the room does.
     await alone.getByText('CoachMira').waitFor({ state: 'visible' });
-    assert.match(await alone.innerText(), /Waiting for\s*CoachMira\s*\.\.\./);
+    await waitUntil(async () => /Waiting for\s*CoachMira\s*\.\.\./.test(await alone.innerText()), 'Waiting for CoachMira ...');
     await waitForPath(`users/${alexUid}/croomId`, (v) => typeof v === 'string', "Alex's croomId");
 
     // The banner shows for both, and Alex's call dot is red while Alex's device is in the call.
