@@ -283,6 +283,27 @@ test('two overlapping uploads: the ring sums both, goes when the first ends, and
   expect(showsIcon()).toBe(true);
 });
 
+test.each([
+  ['cannot be read', () => read.mockRejectedValueOnce(new Error('gone'))],
+  ['is refused by the service', () => (replies.signS3Upload = () => ({ body: { err: 'Refused', errId: 'badFileType' } }))],
+])('a second upload that ends before its signing (its file %s) takes the shared ring down; the first still posts', async (_name, failSecond) => {
+  pick
+    .mockResolvedValueOnce({ cancelled: false, kind: 'image', uri: 'file:///a.jpg' })
+    .mockResolvedValueOnce({ cancelled: false, kind: 'image', uri: 'file:///b.jpg' });
+  await render(<UploadButton onFinished={postToRoom('room-1')} />);
+  await press();
+  await waitFor(() => expect(FakePut.all).toHaveLength(1));
+  expect(showsIcon()).toBe(false);
+  failSecond();
+  await press();
+  await waitFor(() => expect(showsIcon()).toBe(true));
+  await FakePut.all[0]!.answer(200);
+  await waitFor(() => expect(posts('addSources')).toHaveLength(1));
+  expect(posts('addSources')[0]).toMatchObject({ sources: [{ picKey: 'uploads/me/k1.bin' }] });
+  expect(FakePut.all).toHaveLength(1);
+  expect(showsIcon()).toBe(true);
+});
+
 test('the file goes to the room shown at the press, even after the chat moved to another room', async () => {
   const signing = deferred<Reply>();
   replies.signS3Upload = () => signing.promise;

@@ -35,7 +35,8 @@ function percentOf(running: Running): number {
 /**
  * Puts a picture or video from the media library into the room: straight to the storage
  * through a signed URL, then `onFinished`. Pressable at all times; each press is its own
- * upload, and the progress shows from the signing reply until the first running upload ends.
+ * upload, and the progress shows from a signing reply until the first upload ends, even one
+ * that failed before it was signed.
  */
 export function UploadButton({ onFinished, style }: UploadButtonProps) {
   const [uploading, setUploading] = useState(false);
@@ -43,12 +44,10 @@ export function UploadButton({ onFinished, style }: UploadButtonProps) {
 
   const upload = useCallback(async (picked: PickedMedia & { cancelled: false }, handler?: FinishedHandler) => {
     const id = ++uploadSeq;
-    let started = false;
     const track = (progress: UploadProgress) => setRunning((r) => ({ ...r, [id]: progress }));
     try {
       await uploadFile(picked, handler, {
         onStarted: () => {
-          started = true;
           setUploading(true);
           track({ loaded: 0, total: 0 });
         },
@@ -58,7 +57,8 @@ export function UploadButton({ onFinished, style }: UploadButtonProps) {
       // Nothing is shown to the user; the button is ready for another try.
       warn('A media upload failed', error);
     } finally {
-      if (started) setUploading(false);
+      // One flag for all of the button's uploads: whichever ends first, however, clears it.
+      setUploading(false);
       setRunning((r) => {
         const { [id]: _done, ...rest } = r;
         return rest;
