@@ -34,6 +34,16 @@ scenario('the coach types in another browser: the customer sees the coach\'s pic
   const person = alex.page.locator(byTestId(`typing-${coachId}`));
   await person.locator(byTestId('user-chip-picture')).waitFor({ state: 'visible' });
   assert.equal((await row.boundingBox())?.height, 30, 'the row does not grow with a person in it');
+  // The picture, then one unit to its right the dots (15 by 5), the row 12 in from the footer.
+  const [footerBox, pictureBox, dotsBox] = await Promise.all(
+    [alex.page.locator(byTestId('chatFooter')), person.locator(byTestId('user-chip-picture')), person.locator(byTestId('typingDots'))].map(
+      (l) => l.boundingBox(),
+    ),
+  );
+  assert.deepEqual([pictureBox.width, pictureBox.height], [12, 12]);
+  assert.deepEqual([dotsBox.width, dotsBox.height], [15, 5]);
+  assert.equal(Math.round(dotsBox.x - (pictureBox.x + pictureBox.width)), 1, 'the dots sit one unit right of the picture');
+  assert.equal(Math.round(pictureBox.x - footerBox.x), 12, 'the row keeps 12 units from the footer\'s left edge');
   // The dots are animated: their opacities change from one moment to the next.
   const dotOpacities = () =>
     person.locator(`${byTestId('typingDots')} > div`).evaluateAll((dots) => dots.map((d) => getComputedStyle(d).opacity).join(','));
