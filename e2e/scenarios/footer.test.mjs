@@ -90,11 +90,19 @@ scenario('the customer\'s last comment gets "Read" once the coach has opened the
   await alex.page.waitForTimeout(1500);
   assert.equal(await read.count(), 0, 'no "Read" before the coach opens the room');
 
+  const footer = alex.page.locator(byTestId('chatFooter'));
+  const footerHeight = (await footer.boundingBox())?.height;
+
   const coach = await openChat(s, 'CoachMira', { path: ALEX_ROOM });
   await read.waitFor({ state: 'visible', timeout: 10_000 });
   assert.equal(await read.textContent(), 'Read');
   const look = await read.evaluate((el) => ({ size: getComputedStyle(el).fontSize, color: getComputedStyle(el).color }));
   assert.deepEqual(look, { size: '10px', color: 'rgb(119, 119, 119)' });
+  // Tucked under the last bubble: 12 in from the footer's right edge, 7 above its top, no height of its own.
+  const [footerBox, readBox] = await Promise.all([footer.boundingBox(), read.boundingBox()]);
+  assert.equal(Math.round(footerBox.x + footerBox.width - (readBox.x + readBox.width)), 12);
+  assert.equal(Math.round(footerBox.y - readBox.y), 7);
+  assert.equal(footerBox.height, footerHeight, 'the footer did not grow with the mark');
 
   // With the coach gone, a newer comment is not read: the mark waits for the coach again.
   await coach.page.close();
