@@ -1,27 +1,35 @@
 /**
  * Building the chat feed of a 10,000-line result (merge of the two windows, visibility,
  * bookmark markers, conversion to chat messages) against one stable sort of the same 10,000
- * records, medians of ZH_BENCH_ROUNDS (default 30) after a warm-up:
+ * records, medians of ZH_BENCH_ROUNDS (default 30) after a warm-up, each goal at most 2x:
+ * - the first result: every record converted;
  * - a new result with one new line, as the live query delivers it (the other records keep
- *   their identity): goal at most 2x the sort, and exactly one conversion;
- * - the first result (every record converted), for information.
+ *   their identity), which must also cost exactly one conversion.
+ * Records are made before the clock starts and the heap is collected then, as the sort's
+ * records have long been made: what is timed is the feed's own work.
  *
  *   ZH_BENCH_ONLY=chatFeed npm run bench
  */
 import './chatExpoConstants';
 
 import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
+import { createFeedConverter, type FeedConverter } from '../src/chat/feed/feedConverter';
 import { bookmarkMarkers, reuseMarkers, withMarkers } from '../src/chat/feed/markers';
 import { mergeWindows } from '../src/chat/feed/merge';
 import { visibleLines } from '../src/chat/feed/visibility';
-import { toChatMessage } from '../src/chat/render/toChatMessage';
-import type { BookmarkMarker, ChatMessage, DeliveredLine, FeedEntry } from '../src/chat/types';
+import { convertEntry } from '../src/chat/render/toChatMessage';
+import type { BookmarkMarker, ChatMessage, DeliveredLine } from '../src/chat/types';
 
 const GOAL = 2;
 const LINES = 10_000;
 const PAGE = 5_000;
 const ROUNDS = Math.max(5, Number(process.env.ZH_BENCH_ROUNDS) || 30);
+
+v8.setFlagsFromString('--expose_gc');
+const collect = vm.runInNewContext('gc') as () => void;
 
 type Data = {
   prevRoomLines: readonly DeliveredLine[];
@@ -57,8 +65,6 @@ const rus = [
   { userId: 'staff-3' },
 ];
 
-const convert = (entry: FeedEntry) => toChatMessage(entry);
-
 /** Messages of `now` that the previous build did not have: the conversions it made. */
 function newMessages(before: readonly ChatMessage[], now: readonly ChatMessage[]): number {
   const had = new Set(before);
@@ -67,13 +73,12 @@ function newMessages(before: readonly ChatMessage[], now: readonly ChatMessage[]
 
 /** What the feed hook does with one result, in its order (an expert's view: everything). */
 let heldMarkers: readonly BookmarkMarker[] = [];
-function build(data: Data): ChatMessage[] {
+let toMessages: FeedConverter = createFeedConverter(convertEntry);
+function build(data: Data): readonly ChatMessage[] {
   const held = mergeWindows(data.prevRoomLines, data.latestRoomLines, PAGE);
   const visible = visibleLines(held, true);
   heldMarkers = reuseMarkers(heldMarkers, bookmarkMarkers(data.rus, 'me'));
-  const out: ChatMessage[] = [];
-  for (const entry of withMarkers(visible, heldMarkers)) out.push(convert(entry));
-  return out;
+  return toMessages(withMarkers(visible, heldMarkers));
 }
 
 function median(xs: number[]): number {
@@ -91,14 +96,20 @@ function time(fn: () => unknown): number {
 const records = [...prev.slice(1), ...latest];
 const sortOnce = () => [...records].sort((a, b) => (b.createTs as number) - (a.createTs as number));
 for (let i = 0; i < 5; i++) sortOnce();
-const sortMs = median(Array.from({ length: ROUNDS }, () => time(sortOnce)));
+// Timed between the builds, so that both see the same load of the machine.
+const sortTimes: number[] = [];
 
 // The first result converts everything; measured on fresh records each round.
 const coldTimes: number[] = [];
-for (let r = 0; r < Math.min(ROUNDS, 10); r++) {
+for (let r = 0; r < ROUNDS + 3; r++) {
   const fresh = Array.from({ length: LINES + 1 }, (_, i) => lineAt(i));
+  const result: Data = { prevRoomLines: fresh.slice(0, PAGE + 1), latestRoomLines: fresh.slice(PAGE + 1), rus };
   heldMarkers = [];
-  coldTimes.push(time(() => build({ prevRoomLines: fresh.slice(0, PAGE + 1), latestRoomLines: fresh.slice(PAGE + 1), rus })));
+  toMessages = createFeedConverter(convertEntry);
+  collect();
+  const ms = time(() => build(result));
+  if (r >= 3) coldTimes.push(ms);
+  if (r >= 3) sortTimes.push(time(sortOnce));
 }
 
 // Then a new line per result; the older window slides by one, as it would.
@@ -109,26 +120,35 @@ const perNewLine: number[] = [];
 for (let r = 0; r < ROUNDS + 5; r++) {
   const next = lineAt(LINES + 1 + r);
   data = { ...data, latestRoomLines: [...data.latestRoomLines, next], rus: rus.map((ru) => ({ ...ru })) };
-  let built: ChatMessage[] = [];
+  let built: readonly ChatMessage[] = [];
   const ms = time(() => {
     built = build(data);
   });
   if (r >= 5) {
+    sortTimes.push(time(sortOnce));
     steadyTimes.push(ms);
     perNewLine.push(newMessages(last, built));
   }
   last = built;
 }
 
+const sortMs = median(sortTimes);
+const coldMs = median(coldTimes);
+const coldRatio = coldMs / sortMs;
 const steadyMs = median(steadyTimes);
-const ratio = steadyMs / sortMs;
+const steadyRatio = steadyMs / sortMs;
 const maxConversions = Math.max(...perNewLine);
-const ok = ratio <= GOAL && maxConversions === 1;
+const coldOk = coldRatio <= GOAL;
+const steadyOk = steadyRatio <= GOAL && maxConversions === 1;
+const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER the goal');
 const out = (s: string) => process.stdout.write(`${s}\n`);
 out(`chat feed, one stable sort of ${LINES} records: ${sortMs.toFixed(2)} ms`);
-out(`chat feed, first result of ${LINES} lines (all converted): ${median(coldTimes).toFixed(2)} ms = ${(median(coldTimes) / sortMs).toFixed(2)}x the sort (information)`);
 out(
-  `chat feed, a result with one new line: ${steadyMs.toFixed(2)} ms = ${ratio.toFixed(2)}x the sort ` +
-    `(goal <= ${GOAL}x), ${maxConversions} conversion(s) per new line (goal 1) ${ok ? 'ok' : 'OVER the goal'}`,
+  `chat feed, first result of ${LINES} lines (all converted): ${coldMs.toFixed(2)} ms = ` +
+    `${coldRatio.toFixed(2)}x the sort (goal <= ${GOAL}x) ${verdict(coldOk)}`,
 );
-process.exit(ok ? 0 : 1);
+out(
+  `chat feed, a result with one new line: ${steadyMs.toFixed(2)} ms = ${steadyRatio.toFixed(2)}x the sort ` +
+    `(goal <= ${GOAL}x), ${maxConversions} conversion(s) per new line (goal 1) ${verdict(steadyOk)}`,
+);
+process.exit(coldOk && steadyOk ? 0 : 1);

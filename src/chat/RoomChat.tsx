@@ -19,7 +19,7 @@ import {
   renderTime,
   renderVideo,
 } from './render/overrides';
-import { toChatMessage } from './render/toChatMessage';
+import { convertEntry } from './render/toChatMessage';
 import { useMessageTextProps } from './render/useMessageTextProps';
 import type { FeedEntry } from './types';
 import { RoomUploadButton } from './upload/RoomUploadButton';
@@ -35,7 +35,7 @@ export type RoomChatProps = {
   client?: LiveQueryClient;
 };
 
-const convert = (entry: FeedEntry) => toChatMessage(entry);
+const convert = (entry: FeedEntry) => convertEntry(entry);
 
 /** What the composer's action slot is given: the room shown and its owner. */
 export type ComposerActionProps = { readonly roomId: string; readonly ownerId: string };

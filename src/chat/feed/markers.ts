@@ -34,14 +34,15 @@ export function withMarkers(
   markers: readonly BookmarkMarker[],
 ): readonly (DeliveredLine | BookmarkMarker)[] {
   if (markers.length === 0) return lines;
-  const out: (DeliveredLine | BookmarkMarker)[] = [];
+  const out = new Array<DeliveredLine | BookmarkMarker>(lines.length + markers.length);
+  let w = 0;
   let m = markers.length - 1; // markers are earliest first: walk them from the newest
   for (const line of lines) {
     const t = timeOf(line.createTs);
-    while (m >= 0 && markers[m]!.bookmarkTs >= t) out.push(markers[m--]!);
-    out.push(line);
+    while (m >= 0 && markers[m]!.bookmarkTs >= t) out[w++] = markers[m--]!;
+    out[w++] = line;
   }
-  while (m >= 0) out.push(markers[m--]!);
+  while (m >= 0) out[w++] = markers[m--]!;
   return out;
 }
 

@@ -7,6 +7,7 @@ import { RoomLinesSubscription, skipBotAuthorRef } from '../../backend/queries';
 import { useRunEvery } from '../../backend/timers';
 import type { BookmarkMarker, ChatMessage, DeliveredLine, FeedEntry, PendingLine } from '../types';
 import { timeOf } from './lineTime';
+import { createFeedConverter } from './feedConverter';
 import { bookmarkMarkers, reuseMarkers, withMarkers } from './markers';
 import { mergeWindows } from './merge';
 import { FIRST_PAGE_SIZE, PAGE_STEP, limitToLastFor, loadEarlierState } from './paging';
@@ -19,7 +20,7 @@ export type RoomFeedInputs = {
   roomId: string;
   authUserId: string;
   isExpert: boolean;
-  /** Feed entry to chat message; expected to cache by the entry's identity. */
+  /** Feed entry to chat message; the feed reuses the result while the entry stays the same record. */
   convert(entry: FeedEntry): ChatMessage;
   client?: LiveQueryClient;
 };
@@ -100,21 +101,13 @@ export function useRoomFeed({ roomId, authUserId, isExpert, convert, client }: R
     [pending, roomId, deliveredIds],
   );
 
+  // One per view (and per conversion): made once, as the conversion is passed in.
+  const [toMessages] = useState(() => createFeedConverter(convert));
   const messages = useMemo(() => {
     if (!visible) return null;
-    const out: ChatMessage[] = [];
-    const add = (entry: FeedEntry) => {
-      // A line the drawing side cannot make sense of is left out, not allowed to end the chat.
-      try {
-        out.push(convert(entry));
-      } catch {
-        /* skipped */
-      }
-    };
-    for (const line of shownPending) add(line);
-    for (const entry of withMarkers(visible, reused)) add(entry);
-    return out;
-  }, [visible, reused, shownPending, convert]);
+    const lines = withMarkers(visible, reused);
+    return toMessages(shownPending.length === 0 ? lines : [...shownPending, ...lines]);
+  }, [visible, reused, shownPending, toMessages]);
 
   const newestVisible = visible?.[0];
   const newestTs = newestVisible ? timeOf(newestVisible.createTs) : undefined;

@@ -49,7 +49,12 @@ type Converter = {
 // line costs one conversion and every other line is a lookup.
 const converters = new WeakMap<RenderContext, Converter>();
 
+// Every line of a build asks for the same one.
+let lastContext: RenderContext | undefined;
+let lastConverter: Converter | undefined;
+
 function converterFor(ctx: RenderContext): Converter {
+  if (ctx === lastContext && lastConverter) return lastConverter;
   let c = converters.get(ctx);
   if (!c) {
     c = {
@@ -60,6 +65,8 @@ function converterFor(ctx: RenderContext): Converter {
     };
     converters.set(ctx, c);
   }
+  lastContext = ctx;
+  lastConverter = c;
   return c;
 }
 
@@ -72,6 +79,14 @@ export function toChatMessage(entry: FeedEntry, ctx: RenderContext = defaultRend
   const message = convert(entry, ctx, c);
   c.cache.set(key, message);
   return message;
+}
+
+/**
+ * The same conversion without the per-record cache, for a caller that keeps its own by
+ * identity (the feed matches each build against the previous one).
+ */
+export function convertEntry(entry: FeedEntry, ctx: RenderContext = defaultRenderContext()): ChatMessage {
+  return convert(entry, ctx, converterFor(ctx));
 }
 
 // ---- Reading records that may not be what their type says ------------------------------
@@ -172,8 +187,13 @@ function convert(entry: FeedEntry, ctx: RenderContext, c: Converter): ChatMessag
   const author = authorOf(line, ctx, c);
   const content = asText(params.content) ?? '';
   const contentMatches = c.matcher(content);
-  const { text: raw, strip } = lineText(line.type, params, author);
-  const text = !strip ? raw : raw === content ? removeMatches(raw, contentMatches) : removeMatches(raw, c.matcher(raw));
+  let text: string;
+  if (line.type === 'comment' && !isSet(params.rawVideoUrl) && content !== '') {
+    text = removeMatches(content, contentMatches); // most lines: no need to ask lineText
+  } else {
+    const { text: raw, strip } = lineText(line.type, params, author);
+    text = !strip ? raw : raw === content ? removeMatches(raw, contentMatches) : removeMatches(raw, c.matcher(raw));
+  }
   const picKey = asText(params.picKey);
   const videoUrl = asText(params.videoUrl);
   // One shape for every line (absent fields undefined), which keeps the objects cheap to make.
