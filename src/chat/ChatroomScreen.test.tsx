@@ -110,6 +110,25 @@ test('another owner selected: a fresh chat for that owner; only the room selecte
   expect(screen.getByTestId('roomChat')).toHaveTextContent(`bella|room-b2|${OWNER_BACKGROUND}|2`);
 });
 
+test('back to an owner whose record is not in yet: the spinner, not the record from before', async () => {
+  const delivered = new Set(['coach']);
+  useLiveQuery.mockImplementation((_q, vars: { ownerId: string }) =>
+    delivered.has(vars.ownerId)
+      ? { loading: false, data: { owner: { id: vars.ownerId, defaultRoomId: `room-${vars.ownerId}` } } }
+      : { loading: true },
+  );
+  const view = await render(tree('coach'));
+  expect(screen.getByTestId('roomChat')).toHaveTextContent(`coach|room-coach|${OWNER_BACKGROUND}|1`);
+  delivered.delete('coach'); // its query opens anew when the owner comes back
+  await act(async () => selection.current!.setSelectedOwnerId('bella'));
+  expect(screen.queryByTestId('roomChat')).toBeNull();
+  await act(async () => selection.current!.setSelectedOwnerId(null));
+  expect(screen.queryByTestId('roomChat')).toBeNull();
+  delivered.add('coach');
+  await view.rerender(tree('coach'));
+  expect(screen.getByTestId('roomChat')).toHaveTextContent(`coach|room-coach|${OWNER_BACKGROUND}|2`);
+});
+
 test.each([
   { os: 'android', offsets: { paddingAndroid: 40 }, want: 84 },
   { os: 'android', offsets: { padding: 10 }, want: HEADER_HEIGHT + 10 },

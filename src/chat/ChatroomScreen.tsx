@@ -33,6 +33,9 @@ export function ChatroomScreen(props: ChatroomScreenProps) {
   const delivered = result.data ? (result.data.owner ?? null) : undefined;
   if (ownerId && delivered !== undefined && (held?.ownerId !== ownerId || !sameOwner(held.owner, delivered))) {
     setHeld({ ownerId, owner: delivered });
+  } else if (held && held.ownerId !== ownerId) {
+    // Another owner: coming back later must wait for that owner's record again.
+    setHeld(null);
   }
 
   if (ownerId === null) return null;
