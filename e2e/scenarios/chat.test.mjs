@@ -18,20 +18,37 @@ import {
 
 const ALEX_ROOM = '/room/room-alex';
 
-/** The background of the bubble around a message text: the nearest painted ancestor. */
-function bubbleColour(app, text) {
-  return app.page
-    .locator(byTestId('roomChat'))
-    .getByText(text, { exact: true })
-    .and(app.page.locator(':not(textarea)'))
-    .first()
-    .evaluate((el) => {
-      for (let node = el; node; node = node.parentElement) {
-        const colour = getComputedStyle(node).backgroundColor;
-        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
-      }
-      return null;
-    });
+/**
+ * The background of the bubble around a message text: the nearest painted ancestor. The
+ * delivered line replaces the pending bubble (another row, drawn anew), so a reading taken
+ * from a bubble that was just taken off the page (no computed style) is taken again from
+ * the one that stands now; any reading from a bubble on the page is the answer.
+ */
+async function bubbleColour(app, text, { timeout = 5000 } = {}) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const colour = await app.page
+      .locator(byTestId('roomChat'))
+      .getByText(text, { exact: true })
+      .and(app.page.locator(':not(textarea)'))
+      .first()
+      .evaluate(
+        (el) => {
+          if (!el.isConnected) return null;
+          for (let node = el; node; node = node.parentElement) {
+            const colour = getComputedStyle(node).backgroundColor;
+            if (colour && colour !== 'rgba(0, 0, 0, 0)') return colour;
+          }
+          return 'unpainted';
+        },
+        undefined,
+        { timeout: 1000 },
+      )
+      .catch(() => null); // the element went between finding and reading it
+    if (colour !== null) return colour;
+    if (Date.now() > deadline) return 'no bubble on the page';
+    await app.page.waitForTimeout(50);
+  }
 }
 
 scenario('the customer and the coach exchange messages in the customer\'s room, each shown once', async (s) => {
