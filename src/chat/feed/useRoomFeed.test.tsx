@@ -141,3 +141,24 @@ describe('seen heartbeat', () => {
     await unmount();
   });
 });
+
+test('a new line in a large room costs one conversion; the other messages stay the same objects', async () => {
+  const { roomId } = await roomWith(120);
+  const converted: FeedEntry[] = [];
+  const counting = (entry: FeedEntry) => {
+    converted.push(entry);
+    return convert(entry);
+  };
+  const { result, unmount } = await renderFeed({ roomId, convert: counting });
+  await waitFor(() => expect(result.current.messages).toHaveLength(100));
+  expect(converted).toHaveLength(100);
+  const before = result.current.messages!;
+  await restWrite('PUT', `roomLines/${roomId}/new-1`, {
+    createTs: Date.now(), type: 'comment', userId: 'BOT', params: { content: 'new' },
+  });
+  await waitFor(() => expect(shownIds(result.current.messages)?.[0]).toBe('new-1'));
+  expect(ids(converted.slice(100))).toEqual(['new-1']);
+  expect(result.current.messages!.slice(1)).toEqual(before);
+  result.current.messages!.slice(1).forEach((m, i) => expect(m).toBe(before[i]));
+  await unmount();
+});
