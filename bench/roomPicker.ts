@@ -1,9 +1,12 @@
 /**
- * The room picker at 225 rows in the web build, in headless Chromium against the local stack:
- * from the press of "Load More ↓" that asks for 225 listings to the first complete screen of
+ * The room picker showing 225 listings in the web build, in headless Chromium against the
+ * local stack: from the press on the drawer's "Rooms" entry to the first complete screen of
  * rows (every drawn row's nested reads answered), against the raw Firebase SDK reading the
- * same nodes and drawing plain rows on a plain page served with the same build. Also: the
- * listeners the picker holds equal the nodes its views read, and none remain once it closes.
+ * same nodes and drawing plain rows on a plain page served with the same build. The picker
+ * keeps its listing limit for as long as its screen lives, so after a first visit that pressed
+ * "Load More ↓" twice (25, 125, 225) every later visit opens straight at 225 listings, as it
+ * does for a coach coming back from a chat. Also: the listeners the picker holds equal the
+ * nodes its views read, and none remain once it closes.
  *
  *   npm run bench                      (ZH_BENCH_ONLY=roomPicker for this one; ZH_BENCH_ROUNDS)
  *
@@ -21,7 +24,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-const ROUNDS = Number(process.env.ZH_BENCH_ROUNDS ?? 9);
+const ROUNDS = Number(process.env.ZH_BENCH_ROUNDS ?? 21);
 const ROOMS = 225;
 const LIMIT = 225;
 const GOAL = 1.15;
@@ -208,12 +211,13 @@ async function settled(active: Set<string>, quietMs = 1000): Promise<Set<string>
 
 const minus = (a: Set<string>, b: Set<string>) => new Set([...a].filter((x) => !b.has(x)));
 
-// In the page: from the press of "Load More ↓" to the first screen of rows that are all drawn.
+// In the page: from the next press (the drawer's "Rooms" entry) to the first screen of rows
+// that are all drawn.
 const ARM = `(() => {
   const groups = new Set(window.__benchGroups);
   const b = (window.__bench = { t0: null, t1: null, spinner: false, mounted: 0, visible: 0, marks: null });
   const press = (e) => {
-    if (b.t0 === null && e.target.closest('[data-testid="loadMore"]')) b.t0 = performance.now();
+    if (b.t0 === null) b.t0 = performance.now();
   };
   document.addEventListener('pointerup', press, true);
   document.addEventListener('click', () => { if (b.t0 !== null) b.marks.click ??= performance.now() - b.t0; }, true);
@@ -266,8 +270,13 @@ const ARM = `(() => {
   requestAnimationFrame(check);
 })()`;
 
-async function openDrawerEntry(page: Page, label: string) {
+async function openDrawer(page: Page) {
   await page.click('[data-testid="drawerToggle"]');
+  await page.getByText('Rooms', { exact: true }).first().waitFor({ state: 'visible' });
+}
+
+async function openDrawerEntry(page: Page, label: string) {
+  await openDrawer(page);
   await page.getByText(label, { exact: true }).first().click();
 }
 
@@ -288,27 +297,33 @@ async function scrollToLoadMore(page: Page) {
   await page.locator('[data-testid="loadMore"]').scrollIntoViewIfNeeded();
 }
 
-async function appRound(page: Page) {
+/** The first visit: "Load More ↓" twice, from 25 to 225 listings, then back to the chat. */
+async function raiseLimit(page: Page) {
   await openDrawerEntry(page, 'Rooms');
-  await scrollToLoadMore(page);
-  await page.click('[data-testid="loadMore"]');
-  await page.waitForSelector('[data-testid="roomPickerSpinner"]', { state: 'detached', timeout: 20_000 });
-  await page.waitForSelector('[data-testid^="room-listing-"]', { timeout: 20_000 });
-  // The list mounts its rows in batches and the footer moves down with them: press it once
-  // it stands still.
-  let mountedBefore = -1;
-  await until('the list of 125 to finish mounting', async () => {
-    const n = await page.$$eval('[data-testid^="room-row-"]', (rows) => rows.length);
-    const same = n === mountedBefore;
-    mountedBefore = n;
-    if (!same) await new Promise((r) => setTimeout(r, 400));
-    return same;
-  });
-  await scrollToLoadMore(page);
-  // Reaching the footer mounted every row of the list: those are what the press drops.
-  mountedBefore = await page.$$eval('[data-testid^="room-row-"]', (rows) => rows.length);
+  for (let press = 0; press < 2; press++) {
+    await scrollToLoadMore(page);
+    await page.click('[data-testid="loadMore"]');
+    await page.waitForSelector('[data-testid="roomPickerSpinner"]', { state: 'detached', timeout: 20_000 });
+    await page.waitForSelector('[data-testid^="room-listing-"]', { timeout: 20_000 });
+    // The list mounts its rows as it scrolls and the footer moves down with them: press it
+    // once it stands still.
+    let mounted = -1;
+    await until('the list to finish mounting', async () => {
+      const n = await page.$$eval('[data-testid^="room-row-"]', (rows) => rows.length);
+      const same = n === mounted;
+      mounted = n;
+      if (!same) await new Promise((r) => setTimeout(r, 400));
+      return same;
+    });
+  }
+  await openDrawerEntry(page, 'Chatroom');
+}
+
+/** One visit of the picker at 225 listings, from the press on its drawer entry. */
+async function appRound(page: Page) {
+  await openDrawer(page);
   await page.evaluate(ARM);
-  await page.click('[data-testid="loadMore"]');
+  await page.getByText('Rooms', { exact: true }).first().click();
   try {
     await page.waitForFunction(() => (window as { __bench?: { t1: number | null } }).__bench?.t1 != null, null, {
       timeout: 30_000,
@@ -327,13 +342,13 @@ async function appRound(page: Page) {
     });
     throw new Error(`The first screen never completed: ${JSON.stringify(state)}`, { cause: err });
   }
-  return page.evaluate(() => {
+  const r = await page.evaluate(() => {
     const b = (window as unknown as { __bench: { t0: number; t1: number; mounted: number; visible: number; marks: unknown } }).__bench;
     return { ms: b.t1 - b.t0, mounted: b.mounted, visible: b.visible, marks: b.marks };
-  }).then((r) => {
-    if (process.env.ZH_BENCH_MARKS) process.stdout.write(`  marks ${JSON.stringify(r.marks)} done ${r.ms.toFixed(1)}\n`);
-    return { ...r, mountedBefore };
   });
+  const mountedAt = (r.marks as { spinner?: number }).spinner ?? 0;
+  if (process.env.ZH_BENCH_MARKS) process.stdout.write(`  marks ${JSON.stringify(r.marks)} done ${r.ms.toFixed(1)}\n`);
+  return { ...r, mountedAt };
 }
 
 const median = (xs: number[]) => {
@@ -411,7 +426,10 @@ async function main(): Promise<number> {
 
     // ZH_BENCH_PROFILE=<file>: a CPU profile of the app page over the measured rounds.
     const profiler = process.env.ZH_BENCH_PROFILE ? await appContext.newCDPSession(app) : null;
+    // The first visit raises the limit; every round after opens the picker at 225 listings.
+    await raiseLimit(app);
     const appMs: number[] = [];
+    const appFromMountMs: number[] = [];
     const rawMs: number[] = [];
     let census: {
       picker: number;
@@ -443,20 +461,19 @@ async function main(): Promise<number> {
         process.stdout.write(`${[...tally].sort((x, y) => y[1] - x[1]).slice(0, 12).map(([k, n]) => `    ${n} ${k}`).join('\n')}\n`);
       }
       if (tracing) await (browser as Browser).stopTracing();
-      // The raw page does the press's work: it drops the list before (125 listings and the rows
-      // the picker had mounted, all of them, since reaching the footer mounts every row) and
-      // reads the rows that the app had mounted at its first complete screen.
+      // The raw page reads what the picker read: the listings at 225 and the rows that the
+      // picker had mounted at its first complete screen, each with its nested reads.
       const rawRun = await raw.evaluate(
-        ([limit, rows, beforeLimit, before]) =>
+        ([limit, rows]) =>
           (
             window as unknown as {
-              benchRaw: { run(l: number, r: number, bl: number, b: number): Promise<{ ms: number; rows: number }> };
+              benchRaw: { run(l: number, r: number): Promise<{ ms: number; rows: number }> };
             }
-          ).benchRaw.run(limit, rows, beforeLimit, before),
-        [LIMIT, a.mounted, LIMIT - 100, a.mountedBefore] as const,
+          ).benchRaw.run(limit, rows),
+        [LIMIT, a.mounted] as const,
       );
       if (process.env.ZH_BENCH_MARKS) process.stdout.write(`  raw marks ${JSON.stringify((rawRun as { marks?: unknown }).marks)} done ${rawRun.ms.toFixed(1)}\n`);
-      if (round === 1) process.stdout.write(`  first screen: ${a.visible} rows in view, ${a.mounted} mounted; before the press ${a.mountedBefore} mounted\n`);
+      if (round === 1) process.stdout.write(`  first screen: ${a.visible} rows in view, ${a.mounted} mounted\n`);
       if (round === 0) {
         // The first round warms both pages up and counts the listeners.
         const rawHeld = new Set(rawListens);
@@ -484,6 +501,7 @@ async function main(): Promise<number> {
         };
       } else {
         appMs.push(a.ms);
+        appFromMountMs.push(a.ms - a.mountedAt);
         rawMs.push(rawRun.ms);
       }
       await raw.evaluate(() => (window as unknown as { benchRaw: { closeAll(): void } }).benchRaw.closeAll());
@@ -499,12 +517,14 @@ async function main(): Promise<number> {
       fs.writeFileSync(process.env.ZH_BENCH_PROFILE as string, JSON.stringify(profile));
     }
     const a = median(appMs);
+    const fromMount = median(appFromMountMs);
     const r = median(rawMs);
     const ratio = a / r;
     const c = census as NonNullable<typeof census>;
     const lines = [
-      `Room picker at ${LIMIT} listings (${ROUNDS} rounds, medians), first complete screen of rows in headless Chromium:`,
+      `Room picker opened at ${LIMIT} listings (${ROUNDS} rounds, medians), from the press on "Rooms" to the first complete screen of rows in headless Chromium:`,
       `  app (layer + rows drawn) ${a.toFixed(1).padStart(7)} ms   raw SDK ${r.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(3)}  ${ratio <= GOAL ? 'meets' : 'OVER'} the ${GOAL}x goal`,
+      `  the same from the picker's spinner showing (the drawer's own work left out): ${fromMount.toFixed(1)} ms, ratio ${(fromMount / r).toFixed(3)}`,
       `  listeners: the picker holds ${c.picker} for ${c.mounted} mounted rows, nodes read ${c.expected} (${c.picker === c.expected ? 'equal' : 'NOT equal'}); raw page ${c.rawListens} for the first-screen rows, nodes ${c.rawExpected}`,
       `  after the picker closes: ${c.afterClose} ${c.afterClose === 0 ? '(none left)' : 'LEFT BEHIND'}`,
     ];

@@ -89,15 +89,13 @@ const bench = {
     closeAll();
   },
   /**
-   * As the picker does on "Load More ↓": the list read before (`before` rows at `beforeLimit`)
-   * is dropped, then the listings at `limit` and the first `rows` rows with every nested read
-   * are read and drawn. Only the second half is timed from the drop on.
+   * As the picker does when it opens: the listings at `limit`, then the first `rows` rows with
+   * every nested read, read and drawn, from nothing held.
    */
-  async run(limit: number, rows: number, beforeLimit: number, before: number) {
+  async run(limit: number, rows: number) {
     if (!db || !config) throw new Error('open first');
-    await this.read(beforeLimit, before);
-    const t0 = performance.now();
     closeAll();
+    const t0 = performance.now();
     marks.t0 = t0;
     const shown = await this.read(limit, rows);
     return { ms: performance.now() - t0, rows: shown, onValueCalls: offs.length, marks: { listing: marks.listing - t0, rows: marks.rows - t0 } };
