@@ -7,7 +7,7 @@ import { openTestDatabase, restWrite, uniqueId, type TestDatabase } from '../../
 import { pendingLineFor } from '../composer/useSendPath';
 import type { ChatMessage, FeedEntry } from '../types';
 import { ids } from './testLines';
-import { useRoomFeed, type RoomFeedInputs } from './useRoomFeed';
+import { useRoomFeed, type RoomFeed, type RoomFeedInputs } from './useRoomFeed';
 
 jest.mock('../../backend/api', () => ({ apiPost: jest.fn() }));
 const post = apiPost as jest.MockedFunction<typeof apiPost>;
@@ -41,23 +41,36 @@ async function roomWith(n: number, extra: Record<string, unknown> = {}) {
 }
 
 async function renderFeed(props: Partial<RoomFeedInputs> & { roomId: string }) {
-  return renderHook((p: Partial<RoomFeedInputs> & { roomId: string }) =>
-    useRoomFeed({ authUserId: 'me', isExpert: false, convert, client: t.client, ...p }),
-  { initialProps: props });
+  const drawn: RoomFeed[] = [];
+  const hook = await renderHook(
+    (p: Partial<RoomFeedInputs> & { roomId: string }) => {
+      const feed = useRoomFeed({ authUserId: 'me', isExpert: false, convert, client: t.client, ...p });
+      drawn.push(feed);
+      return feed;
+    },
+    { initialProps: props },
+  );
+  return { ...hook, drawn };
 }
 
 test('101 lines before the split: the newest 100, the control; a press shows all and keeps the feed meanwhile', async () => {
   const { roomId } = await roomWith(101);
-  const { result, unmount } = await renderFeed({ roomId });
+  const { result, unmount, drawn } = await renderFeed({ roomId });
   expect(result.current.messages).toBeNull();
   await waitFor(() => expect(result.current.messages).toHaveLength(100));
   expect(shownIds(result.current.messages)?.[0]).toBe('l100');
   expect(result.current.loadEarlier).toMatchObject({ isAvailable: true, isLoading: false });
+  const drawnBefore = drawn.length;
   await act(async () => result.current.loadEarlier.onPress());
-  expect(result.current.loadEarlier.isLoading).toBe(true);
-  expect(result.current.messages).toHaveLength(100); // never blanks while the larger page loads
   await waitFor(() => expect(result.current.messages).toHaveLength(101));
   expect(result.current.loadEarlier.isAvailable).toBe(false);
+  // Between the press and the larger page: the control loading, the feed still on the screen
+  // (the larger page may arrive before the press's own drawing is looked at, so every drawing
+  // since the press is checked).
+  const reload = drawn.slice(drawnBefore).filter((f) => f.loadEarlier.isLoading);
+  expect(reload.length).toBeGreaterThan(0);
+  for (const f of reload) expect(f.messages).toHaveLength(100);
+  for (const f of drawn.slice(drawnBefore)) expect(f.messages).not.toBeNull();
   await unmount();
   expect(t.client.listenerCount()).toBe(0);
 });

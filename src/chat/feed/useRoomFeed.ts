@@ -20,7 +20,10 @@ export type RoomFeedInputs = {
   roomId: string;
   authUserId: string;
   isExpert: boolean;
-  /** Feed entry to chat message; the feed reuses the result while the entry stays the same record. */
+  /**
+   * Feed entry to chat message, taken once when the view is made; the feed reuses a result
+   * while its entry stays the same record.
+   */
   convert(entry: FeedEntry): ChatMessage;
   client?: LiveQueryClient;
 };
@@ -101,7 +104,6 @@ export function useRoomFeed({ roomId, authUserId, isExpert, convert, client }: R
     [pending, roomId, deliveredIds],
   );
 
-  // One per view (and per conversion): made once, as the conversion is passed in.
   const [toMessages] = useState(() => createFeedConverter(convert));
   const messages = useMemo(() => {
     if (!visible) return null;
