@@ -5,8 +5,9 @@
  * - the first result: every record converted;
  * - a new result with one new line, as the live query delivers it (the other records keep
  *   their identity), which must also cost exactly one conversion.
- * Records are made before the clock starts and the heap is collected then, as the sort's
- * records have long been made: what is timed is the feed's own work.
+ * Records are made before the clock starts. The first result's goal figure is taken with the
+ * heap collected just before (so a collection owed to making the records is not charged to
+ * the feed); the figure without that collection is printed as well.
  *
  *   ZH_BENCH_ONLY=chatFeed npm run bench
  */
@@ -99,20 +100,24 @@ for (let i = 0; i < 5; i++) sortOnce();
 // Timed between the builds, so that both see the same load of the machine.
 const sortTimes: number[] = [];
 
-// The first result converts everything; measured on fresh records each round.
+// The first result converts everything; measured on fresh records each round, with the heap
+// collected before the clock starts, and (for information) also without.
 const coldTimes: number[] = [];
-for (let r = 0; r < ROUNDS + 3; r++) {
+const coldRawTimes: number[] = [];
+for (let r = 0; r < 2 * (ROUNDS + 3); r++) {
+  const collected = r % 2 === 0;
   const fresh = Array.from({ length: LINES + 1 }, (_, i) => lineAt(i));
   const result: Data = { prevRoomLines: fresh.slice(0, PAGE + 1), latestRoomLines: fresh.slice(PAGE + 1), rus };
   heldMarkers = [];
   toMessages = createFeedConverter(convertEntry);
-  collect();
+  if (collected) collect();
   const ms = time(() => build(result));
-  if (r >= 3) coldTimes.push(ms);
-  if (r >= 3) sortTimes.push(time(sortOnce));
+  if (r < 6) continue;
+  (collected ? coldTimes : coldRawTimes).push(ms);
+  if (collected) sortTimes.push(time(sortOnce));
 }
 
-// Then a new line per result; the older window slides by one, as it would.
+// Then a new line per result in the newer window, as the live query delivers it.
 let data: Data = { prevRoomLines: prev, latestRoomLines: latest, rus };
 let last = build(data);
 const steadyTimes: number[] = [];
@@ -146,6 +151,10 @@ out(`chat feed, one stable sort of ${LINES} records: ${sortMs.toFixed(2)} ms`);
 out(
   `chat feed, first result of ${LINES} lines (all converted): ${coldMs.toFixed(2)} ms = ` +
     `${coldRatio.toFixed(2)}x the sort (goal <= ${GOAL}x) ${verdict(coldOk)}`,
+);
+out(
+  `chat feed, first result without a collection before it: ${median(coldRawTimes).toFixed(2)} ms = ` +
+    `${(median(coldRawTimes) / sortMs).toFixed(2)}x the sort (information)`,
 );
 out(
   `chat feed, a result with one new line: ${steadyMs.toFixed(2)} ms = ${steadyRatio.toFixed(2)}x the sort ` +
