@@ -43,7 +43,6 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, style }: Ro
     <View
       style={[styles.row, owner.isTest === true && styles.test, style]}
       testID={`room-listing-${roomId}`}
-      accessibilityLabel={unread ? 'unread' : 'read'}
     >
       <View style={[styles.block, { borderLeftColor: owner.customerTs != null ? '#2e9e44' : '#bbb' }]}>
         <View style={styles.line}>

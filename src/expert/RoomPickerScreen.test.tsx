@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { RoomStateContextProvider, useRoomState } from '../app/RoomStateContext';
 import { firebaseClient } from '../backend/liveQuery';
@@ -48,6 +48,12 @@ const textOf = (node: { props: { children?: unknown } }): string => {
   return flat(node.props.children);
 };
 
+// What the coach sees of "unread": the time label in blue.
+const UNREAD_BLUE = '#0070e8';
+const timeColourOf = (roomId: string) =>
+  StyleSheet.flatten(within(screen.getByTestId(`room-listing-${roomId}`)).getByTestId('row-time').props.style)
+    ?.color;
+
 const rowIds = () =>
   screen.queryAllByTestId(/^room-row-/).map((n) => String(n.props.testID).replace('room-row-', ''));
 
@@ -93,13 +99,13 @@ test('rooms most recent first without the group room; each row says who, what an
   await waitFor(() => expect(rowIds()).toEqual([`${coach}-r1`, `${coach}-r2`, `${coach}-r3`]));
   expect(screen.getByText('Load More ↓')).toBeTruthy();
 
-  const r1 = await screen.findByTestId(`room-listing-${coach}-r1`);
-  expect(r1.props.accessibilityLabel).toBe('unread');
+  await screen.findByTestId(`room-listing-${coach}-r1`);
+  expect(timeColourOf(`${coach}-r1`)).toBe(UNREAD_BLUE);
   const handles = screen.getAllByTestId('row-handle').map(textOf);
   expect(handles).toEqual(['AlexR31', "BellaK's Group"]);
   expect(screen.getAllByTestId('row-last-line').map(textOf)).toEqual(['You noted: call back']);
   expect(screen.getByTestId('row-group') && textOf(screen.getByTestId('row-group'))).toBe('"Book club"');
-  expect(screen.getByTestId(`room-listing-${coach}-r2`).props.accessibilityLabel).toBe('read');
+  expect(timeColourOf(`${coach}-r2`)).not.toBe(UNREAD_BLUE);
   // Alex's stored balance is not 0, so his live balance shows; the group room has none.
   await waitFor(() => expect(screen.getAllByTestId('credits-number').map(textOf)).toEqual(['-2']));
   // The room whose owner record is missing draws nothing.
@@ -107,9 +113,7 @@ test('rooms most recent first without the group room; each row says who, what an
 
   // The expert opening the room (a raised seenTs) redraws its row as read.
   await restWrite('PATCH', `roomUsers/${coach}-r1/${coach}`, { seenTs: Date.now() });
-  await waitFor(() =>
-    expect(screen.getByTestId(`room-listing-${coach}-r1`).props.accessibilityLabel).toBe('read'),
-  );
+  await waitFor(() => expect(timeColourOf(`${coach}-r1`)).not.toBe(UNREAD_BLUE));
   await view.unmount();
   expect(firebaseClient.listenerCount()).toBe(0);
 });
