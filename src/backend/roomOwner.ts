@@ -1,6 +1,8 @@
-import { onValue, ref } from 'firebase/database';
-
-import { database } from './firebase';
+import {
+  firebaseDatabaseIfLoaded,
+  loadFirebaseDatabase,
+  type FirebaseDatabaseParts,
+} from '../app/startup/firebaseDatabase';
 import { isPathSegment } from './liveQuery/model';
 import { warn } from './logger';
 
@@ -21,6 +23,7 @@ export function readRoomOwnerId(
   if (typeof roomId !== 'string' || !isPathSegment(roomId)) {
     return Promise.reject(new Error('Not a room id'));
   }
+  const db = firebaseDatabaseIfLoaded();
   return new Promise((resolve, reject) => {
     let done = false;
     let stop: (() => void) | undefined;
@@ -31,6 +34,7 @@ export function readRoomOwnerId(
       stop?.();
       settle();
     };
+    // Counted from the call: on the web build, loading the database client is part of the wait.
     const timer = setTimeout(
       () =>
         finish(() => {
@@ -39,16 +43,21 @@ export function readRoomOwnerId(
         }),
       timeoutMs,
     );
-    stop = onValue(
-      ref(database, `rooms/${roomId}/ownerId`),
-      (snap) => {
-        const value: unknown = snap.val();
-        finish(() => resolve(typeof value === 'string' && value.length > 0 ? value : null));
-      },
-      (err) => finish(() => reject(err)),
-      { onlyOnce: true },
-    );
-    // An answer from the client's cache can come before onValue returns.
-    if (done) stop();
+    const read = ({ database, onValue, ref }: FirebaseDatabaseParts) => {
+      if (done) return;
+      stop = onValue(
+        ref(database, `rooms/${roomId}/ownerId`),
+        (snap) => {
+          const value: unknown = snap.val();
+          finish(() => resolve(typeof value === 'string' && value.length > 0 ? value : null));
+        },
+        (err) => finish(() => reject(err)),
+        { onlyOnce: true },
+      );
+      // An answer from the client's cache can come before onValue returns.
+      if (done) stop();
+    };
+    if (db) read(db);
+    else loadFirebaseDatabase().then(read, (err: unknown) => finish(() => reject(err)));
   });
 }
