@@ -43,6 +43,7 @@ jest.mock('@react-native-firebase/messaging', () => {
     requestPermission: jest.fn(async () => 1),
     registerDeviceForRemoteMessages: jest.fn(async () => undefined),
     setBackgroundMessageHandler: jest.fn(),
+    getIsHeadless: jest.fn(async () => false),
   };
   // The modular functions take the instance first, like the library's own.
   const modular = Object.fromEntries(
