@@ -1,20 +1,31 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useLiveQuery } from '../backend/liveQuery';
+import { useLiveQuery, type LookupFilter } from '../backend/liveQuery';
 import { RoomListingSubscription, lastLineAuthorRef, listingGroupSessionRef } from '../backend/queries';
 import { useAuth } from '../identity/AuthContext';
 import { MembershipIcon, SubscriptionIcon } from '../people/statusIcons/StatusIcons';
-import { UserCredits } from '../people/UserCredits';
+import { LiveCreditsBadge, useUserCredits } from '../people/UserCredits';
 import { formatActivityTime } from './formatActivityTime';
 import { groupLine, isUnread, lastLineText, rowGenderColour } from './listingRules';
 
-export type RoomListingRowProps = { roomId: string; style?: StyleProp<ViewStyle> };
+export type RoomListingRowProps = {
+  roomId: string;
+  /** The room's owner as its listing names it, so the balance is read alongside the room. */
+  ownerId?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The row draws no balance at 0, so the session behind it is read only for a balance. */
+const rowBalanceSessionRef: LookupFilter<{ readonly sessionId?: string; readonly credits?: unknown }> = (
+  ref,
+  user,
+) => (user?.sessionId && typeof user.credits === 'number' && user.credits !== 0 ? ref : null);
 
 const UNREAD_BLUE = '#0070e8';
 
 /** Who the customer is, whether the room has news, what was said last and when. */
-export const RoomListingRow = memo(function RoomListingRow({ roomId, style }: RoomListingRowProps) {
+export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, style }: RoomListingRowProps) {
   const { authUserId } = useAuth();
   const me = typeof authUserId === 'string' ? authUserId : null;
   // Errors are ignored: whatever data came with the result is drawn.
@@ -30,6 +41,12 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, style }: Ro
   );
   const room = data?.room;
   const owner = room?.owner;
+  // Opened with the row's own query rather than once the row has drawn, which would add a
+  // round trip; a group room, once known, draws no balance.
+  const balance = useUserCredits(room?.ownerId ?? ownerId ?? null, {
+    skip: me === null || !!room?.groupSessionId,
+    transformUserRef: rowBalanceSessionRef,
+  });
   if (me === null || !room || !owner) return null;
 
   const unread = isUnread(data.authUserRu, room.activityTs);
@@ -64,8 +81,8 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, style }: Ro
           ) : (
             <Text testID="row-handle">{`${handle}'s Group`}</Text>
           )}
-          {individual && storedCredits !== 0 && (
-            <UserCredits userId={room.ownerId ?? ''} size={12} style={styles.dim} />
+          {individual && storedCredits !== 0 && !balance.loading && balance.data && (
+            <LiveCreditsBadge user={balance.data.user} size={12} style={styles.dim} />
           )}
           <View style={styles.spacer} />
           {typeof room.activityTs === 'number' && (

@@ -187,7 +187,7 @@ const PickerRow = memo(function PickerRow({ listing, selected, onOpen }: PickerR
       testID={`room-row-${listing.id}`}
       style={({ pressed }) => pressed && styles.pressed}
     >
-      <RoomListingRow roomId={listing.id} style={selected ? styles.selected : styles.plain} />
+      <RoomListingRow roomId={listing.id} ownerId={listing.ownerId} style={selected ? styles.selected : styles.plain} />
     </Pressable>
   );
 });
