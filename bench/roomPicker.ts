@@ -155,7 +155,7 @@ async function buildRawPage(outDir: string) {
   });
   fs.writeFileSync(
     path.join(outDir, 'bench-raw', 'index.html'),
-    '<!doctype html><meta charset="utf-8"><title>raw SDK</title><div id="list"></div><script src="/bench-raw/page.js"></script>\n',
+    '<!doctype html><meta charset="utf-8"><title>raw SDK</title><button id="rooms">Rooms</button><div id="list"></div><script src="/bench-raw/page.js"></script>\n',
   );
 }
 
@@ -463,15 +463,19 @@ async function main(): Promise<number> {
       if (tracing) await (browser as Browser).stopTracing();
       // The raw page reads what the picker read: the listings at 225 and the rows that the
       // picker had mounted at its first complete screen, each with its nested reads.
-      const rawRun = await raw.evaluate(
+      await raw.evaluate(
         ([limit, rows]) =>
-          (
-            window as unknown as {
-              benchRaw: { run(l: number, r: number): Promise<{ ms: number; rows: number }> };
-            }
-          ).benchRaw.run(limit, rows),
+          (window as unknown as { benchRaw: { arm(l: number, r: number): void } }).benchRaw.arm(limit, rows),
         [LIMIT, a.mounted] as const,
       );
+      await raw.click('#rooms');
+      const rawRun = (await (
+        await raw.waitForFunction(
+          () => (window as unknown as { benchRaw: { result: unknown } }).benchRaw.result,
+          null,
+          { timeout: 30_000, polling: 100 },
+        )
+      ).jsonValue()) as { ms: number; rows: number; marks?: unknown };
       if (process.env.ZH_BENCH_MARKS) process.stdout.write(`  raw marks ${JSON.stringify((rawRun as { marks?: unknown }).marks)} done ${rawRun.ms.toFixed(1)}\n`);
       if (round === 1) process.stdout.write(`  first screen: ${a.visible} rows in view, ${a.mounted} mounted\n`);
       if (round === 0) {

@@ -22,7 +22,7 @@ type Rec = Record<string, unknown> | null;
 let db: Database | null = null;
 let config: Config | null = null;
 const offs: (() => void)[] = [];
-const marks = { t0: 0, listing: 0, rows: 0 };
+const marks = { t0: 0, click: 0, listing: 0, rows: 0 };
 
 /** Resolves with the first value; the listener stays until `closeAll`. */
 function listen(target: Query): Promise<Rec> {
@@ -90,22 +90,47 @@ const bench = {
   },
   /**
    * As the picker does when it opens: the listings at `limit`, then the first `rows` rows with
-   * every nested read, read and drawn, from nothing held.
+   * every nested read, read and drawn, from nothing held. It starts on the next press on the
+   * page's "Rooms" button and is timed from that press's pointerup, as the app's picker is
+   * from its drawer entry's, and ends at the first frame after the rows are on the page, as
+   * the app's does; `result` has the figure.
    */
-  async run(limit: number, rows: number) {
+  arm(limit: number, rows: number) {
     if (!db || !config) throw new Error('open first');
     closeAll();
-    const t0 = performance.now();
-    marks.t0 = t0;
-    const shown = await this.read(limit, rows);
-    return { ms: performance.now() - t0, rows: shown, onValueCalls: offs.length, marks: { listing: marks.listing - t0, rows: marks.rows - t0 } };
+    const button = document.getElementById('rooms') as HTMLElement;
+    let t0: number | null = null;
+    bench.result = null;
+    const pressed = () => {
+      t0 ??= performance.now();
+    };
+    document.addEventListener('pointerup', pressed, true);
+    button.addEventListener(
+      'click',
+      () => {
+        document.removeEventListener('pointerup', pressed, true);
+        const start = t0 ?? performance.now();
+        marks.t0 = start;
+        void bench.read(limit, rows).then((shown) => {
+          bench.result = {
+            ms: performance.now() - start,
+            rows: shown,
+            onValueCalls: offs.length,
+            marks: { click: marks.click - start, listing: marks.listing - start, rows: marks.rows - start },
+          };
+        });
+      },
+      { once: true },
+    );
   },
+  result: null as null | { ms: number; rows: number; onValueCalls: number; marks: Record<string, number> },
   async read(limit: number, rows: number) {
     if (!db || !config) throw new Error('open first');
     const d = db;
     const { hostUid } = config;
     const list = document.getElementById('list') as HTMLElement;
     list.textContent = '';
+    marks.click = performance.now();
     const listings = (await listen(
       query(ref(d, `hostRoomListings/${hostUid}`), orderByChild('activityTs'), limitToLast(limit)),
     )) as Record<string, { activityTs?: number }> | null;
