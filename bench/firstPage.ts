@@ -33,6 +33,7 @@ type WebServer = { port: number; close(): Promise<void> };
 
 // The local tooling is plain JavaScript without type declarations; these are the parts used.
 type Tooling = {
+  WEB_EXPORT_SWITCHES: Record<string, string>;
   exportWeb(options: { outDir: string; portBase: number; quiet?: boolean; cacheDir?: string }): Promise<unknown>;
   startStack(options: { portBase: number; webDir: string }): Promise<Stack>;
   startWebServer(options: { dir: string; port?: number }): Promise<WebServer>;
@@ -53,8 +54,8 @@ async function loadTooling(): Promise<Tooling> {
   return { ...webBuild, ...stack, ...webServer, ...net, ...browser } as unknown as Tooling;
 }
 
-/** `expo export --platform web` of the blank app, with the project's own expo and Metro. */
-function exportBlank(): Promise<void> {
+/** `expo export --platform web` of the blank app, with the project's own expo, Metro and switches. */
+function exportBlank(switches: Record<string, string>): Promise<void> {
   const cacheDir = path.join(ROOT, '.tmp', 'metro-bench-blank');
   fs.mkdirSync(cacheDir, { recursive: true });
   fs.rmSync(BLANK_DIR, { recursive: true, force: true });
@@ -65,6 +66,7 @@ function exportBlank(): Promise<void> {
     EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
     CI: '1',
     TMPDIR: cacheDir,
+    ...switches,
   };
   const args = ['export', '--platform', 'web', '--clear', '--output-dir', BLANK_DIR];
   return new Promise((resolve, reject) => {
@@ -164,7 +166,7 @@ async function main(): Promise<void> {
       quiet: true,
       cacheDir: path.join(ROOT, '.tmp', 'metro-bench-first-page'),
     });
-    await exportBlank();
+    await exportBlank(process.env.ZH_BENCH_BLANK_DEFAULTS === '1' ? {} : tools.WEB_EXPORT_SWITCHES);
   }
 
   const app = measureSizes(APP_DIR);

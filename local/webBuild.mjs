@@ -27,6 +27,17 @@ function newestMtime(target) {
   return newest;
 }
 
+/**
+ * Expo's whole-graph optimisation and tree shaking for the web export: unused exports are
+ * dropped and, with the inline requires of metro.config.js, modules that the first screen does
+ * not use are not evaluated at start. Every export of the web build (here, `npm run export:web`,
+ * the first-page bench) uses the same switches.
+ */
+export const WEB_EXPORT_SWITCHES = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Whether `outDir` holds a build for `portBase` that is newer than every input. */
 export function isBuildFresh({ outDir, portBase }) {
   let stamp;
@@ -61,6 +72,7 @@ export async function exportWeb({ outDir, portBase, quiet = false, signal, cache
     EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
     CI: '1',
     TMPDIR: cacheDir,
+    ...WEB_EXPORT_SWITCHES,
   };
   delete env.ZH_PROFILE;
   const staging = `${absOut}.building-${process.pid}`;
