@@ -8,6 +8,8 @@
  *
  *   npx tsx bench/firstPage.ts
  *   ZH_BENCH_SKIP_BUILD=1 …   reuse the builds of the previous run in dist/bench-first-page/
+ *   ZH_BENCH_BLANK_DEFAULTS=1 …   build the blank app without the web export's switches
+ *                                 (WEB_EXPORT_SWITCHES in local/webBuild.mjs), as Expo ships it
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
