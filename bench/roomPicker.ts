@@ -214,6 +214,7 @@ const minus = (a: Set<string>, b: Set<string>) => new Set([...a].filter((x) => !
 // In the page: from the next press (the drawer's "Rooms" entry) to the first screen of rows
 // that are all drawn.
 const ARM = `(() => {
+  const wireOf = (bench) => bench.wire;
   const groups = new Set(window.__benchGroups);
   const b = (window.__bench = { t0: null, t1: null, spinner: false, mounted: 0, visible: 0, marks: null });
   const press = (e) => {
@@ -223,6 +224,28 @@ const ARM = `(() => {
   document.addEventListener('click', () => { if (b.t0 !== null) b.marks.click ??= performance.now() - b.t0; }, true);
   // The spinner may stand for less than a frame; a new list comes only after it.
   b.marks = {};
+  // When the page's database link sends and receives.
+  const wire = (name, t) => {
+    (b.marks[name] ??= []).push(Math.round(t));
+  };
+  if (!WebSocket.prototype.__benchSend) {
+    const send = (WebSocket.prototype.__benchSend = WebSocket.prototype.send);
+    WebSocket.prototype.send = function (data) {
+      const bench = window.__bench;
+      if (bench && bench.t0 !== null && bench.t1 === null) {
+        wireOf(bench)('sent', performance.now() - bench.t0);
+        if (!this.__benchHeard) {
+          this.__benchHeard = true;
+          this.addEventListener('message', () => {
+            const now = window.__bench;
+            if (now && now.t0 !== null && now.t1 === null) wireOf(now)('heard', performance.now() - now.t0);
+          });
+        }
+      }
+      return send.call(this, data);
+    };
+  }
+  b.wire = wire;
   const seen = new MutationObserver(() => {
     if (b.t0 === null) return;
     const t = performance.now() - b.t0;

@@ -76,6 +76,22 @@ function draw(list: HTMLElement, roomId: string, parts: Record<string, Rec>) {
   list.appendChild(row);
 }
 
+// When the page's database link sends and receives during a run, as the app page's marks show.
+const wire: { sent: number[]; heard: number[]; on: boolean } = { sent: [], heard: [], on: false };
+const plainSend = WebSocket.prototype.send;
+WebSocket.prototype.send = function send(this: WebSocket & { benchHeard?: boolean }, data) {
+  if (wire.on) {
+    wire.sent.push(Math.round(performance.now() - marks.t0));
+    if (!this.benchHeard) {
+      this.benchHeard = true;
+      this.addEventListener('message', () => {
+        if (wire.on) wire.heard.push(Math.round(performance.now() - marks.t0));
+      });
+    }
+  }
+  return plainSend.call(this, data);
+};
+
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
 
 const bench = {
@@ -111,19 +127,29 @@ const bench = {
         document.removeEventListener('pointerup', pressed, true);
         const start = t0 ?? performance.now();
         marks.t0 = start;
+        wire.sent = [];
+        wire.heard = [];
+        wire.on = true;
         void bench.read(limit, rows).then((shown) => {
+          wire.on = false;
           bench.result = {
             ms: performance.now() - start,
             rows: shown,
             onValueCalls: offs.length,
-            marks: { click: marks.click - start, listing: marks.listing - start, rows: marks.rows - start },
+            marks: {
+              click: marks.click - start,
+              listing: marks.listing - start,
+              rows: marks.rows - start,
+              sent: wire.sent,
+              heard: wire.heard,
+            },
           };
         });
       },
       { once: true },
     );
   },
-  result: null as null | { ms: number; rows: number; onValueCalls: number; marks: Record<string, number> },
+  result: null as null | { ms: number; rows: number; onValueCalls: number; marks: Record<string, unknown> },
   async read(limit: number, rows: number) {
     if (!db || !config) throw new Error('open first');
     const d = db;
