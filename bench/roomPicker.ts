@@ -2,7 +2,9 @@
  * The room picker showing 225 listings in the web build, in headless Chromium against the
  * local stack: from the press on the drawer's "Rooms" entry to the first complete screen of
  * rows (every drawn row's nested reads answered), against the raw Firebase SDK reading the
- * same nodes and drawing plain rows on a plain page served with the same build. The picker
+ * same nodes and drawing plain rows on a plain page served with the same build. Both start on
+ * a press (the raw page's own "Rooms" button) and are timed from its pointerup to the first
+ * frame after the last row is on the page, so input handling and frame timing count alike. The picker
  * keeps its listing limit for as long as its screen lives, so after a first visit that pressed
  * "Load More ↓" twice (25, 125, 225) every later visit opens straight at 225 listings, as it
  * does for a coach coming back from a chat. Also: the listeners the picker holds equal the
@@ -13,7 +15,7 @@
  * The local database server re-sends whole nodes, so only the ratio means anything.
  *
  * Looking into a figure: ZH_BENCH_MARKS=1 prints when the spinner, the list and the first row
- * showed in each round; ZH_BENCH_PROFILE=<file> writes a CPU profile of the app page and
+ * showed in each round, and when each page's database link sent and heard; ZH_BENCH_PROFILE=<file> writes a CPU profile of the app page and
  * ZH_BENCH_TRACE=<file> a timeline trace of one round; ZH_BENCH_FRAMES=1 tallies the listens
  * and unlistens the app page sends in a round; ZH_BENCH_WEB_DIR with
  * ZH_BENCH_PORT_BASE runs against a web build made beforehand (an unminified one, say).
