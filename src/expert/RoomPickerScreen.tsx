@@ -25,13 +25,6 @@ const CHATROOM = 'Chatroom';
 const ROWS_AT_ONCE = 16;
 /** A row of two lines is about this high, so a window's height in it is a screenful. */
 const SHORTEST_ROW = 50;
-/**
- * A row of the usual three lines is at least this high. The first screen mounts only what the
- * window can show of those: every extra row's reads would land in the same batch of answers
- * and push the first complete screen a frame later. Shorter rows are topped up by the
- * short-list filler, and scrolling mounts the rest.
- */
-const USUAL_ROW = 56;
 /** How long a list shorter than its screen stands still before the next rows mount. */
 const SHORT_LIST_WAIT_MS = 250;
 
@@ -107,7 +100,7 @@ function PickerList({ listings, selectedRoomId, onOpen, onLoadMore }: PickerList
   // more on layout than on the rows themselves.
   const { height } = useWindowDimensions();
   const step = Math.max(ROWS_AT_ONCE, Math.ceil(height / SHORTEST_ROW));
-  const [shown, setShown] = useState(() => Math.min(step, Math.ceil(height / USUAL_ROW)));
+  const [shown, setShown] = useState(step);
   const total = listings.length;
   const more = useCallback(() => setShown((n) => (n < total ? n + step : n)), [step, total]);
   const grow = useCallback(
