@@ -9,6 +9,7 @@ import { restWrite, uniqueId } from '../backend/liveQuery/testing/testDatabase';
 import { FakeAuth, makeAuth } from '../identity/screens/fakeAuth';
 import { shutDownAppFirebase, signInAppAs, signOutApp } from '../testing/liveQueryAuth';
 import { RoomPickerScreen } from './RoomPickerScreen';
+import { textOf } from '../testing/textOf';
 
 jest.mock('../identity/AuthContext', () => require('../identity/screens/fakeAuth'));
 
@@ -35,18 +36,6 @@ async function renderPicker() {
     </FakeAuth.Provider>,
   );
 }
-
-const textOf = (node: { props: { children?: unknown } }): string => {
-  const flat = (c: unknown): string =>
-    typeof c === 'string' || typeof c === 'number'
-      ? String(c)
-      : Array.isArray(c)
-        ? c.map(flat).join('')
-        : c && typeof c === 'object' && 'props' in c
-          ? flat((c as { props: { children?: unknown } }).props.children)
-          : '';
-  return flat(node.props.children);
-};
 
 // What the coach sees of "unread": the time label in blue.
 const UNREAD_BLUE = '#0070e8';

@@ -5,6 +5,7 @@ import { restWrite, uniqueId } from '../backend/liveQuery/testing/testDatabase';
 import { shutDownAppFirebase, signInAppAs, signOutApp } from '../testing/liveQueryAuth';
 import { SessionStatus } from './SessionStatus';
 import { UserCredits } from './UserCredits';
+import { textOf } from '../testing/textOf';
 
 // The views run the app's own live-query client against the local database server.
 const MIN = 60_000;
@@ -25,18 +26,7 @@ async function writeUser(user: Record<string, unknown>, sessions: Record<string,
   return userId;
 }
 
-const textOf = (testId: string) => {
-  const node = screen.getByTestId(testId);
-  const flat = (c: unknown): string =>
-    typeof c === 'string' || typeof c === 'number'
-      ? String(c)
-      : Array.isArray(c)
-        ? c.map(flat).join('')
-        : c && typeof c === 'object' && 'props' in c
-          ? flat((c as { props: { children?: unknown } }).props.children)
-          : '';
-  return flat(node.props.children);
-};
+const textOfId = (testId: string) => textOf(screen.getByTestId(testId));
 
 describe('the session meter', () => {
   test('counts the running minutes on the server clock: 12, then 13 a second later', async () => {
@@ -46,9 +36,9 @@ describe('the session meter', () => {
       { s1: { id: 's1', minutes: 10 } },
     );
     const view = await render(<SessionStatus userId={userId} />);
-    await waitFor(() => expect(textOf('session-minutes')).toBe('12 min'));
+    await waitFor(() => expect(textOfId('session-minutes')).toBe('12 min'));
     expect(screen.queryByTestId('session-stopped')).toBeNull();
-    await waitFor(() => expect(textOf('session-minutes')).toBe('13 min'), { timeout: 3000 });
+    await waitFor(() => expect(textOfId('session-minutes')).toBe('13 min'), { timeout: 3000 });
     await view.unmount();
     expect(firebaseClient.listenerCount()).toBe(0);
   });
@@ -60,8 +50,8 @@ describe('the session meter', () => {
   ])('%s', async (_, session, line, mark) => {
     const userId = await writeUser({ sessionId: 's1' }, { s1: { id: 's1', ...session } });
     const view = await render(<SessionStatus userId={userId} />);
-    await waitFor(() => expect(textOf('session-minutes')).toBe(line));
-    expect(textOf('session-stopped')).toBe(mark);
+    await waitFor(() => expect(textOfId('session-minutes')).toBe(line));
+    expect(textOfId('session-stopped')).toBe(mark);
     await view.unmount();
   });
 
@@ -71,7 +61,7 @@ describe('the session meter', () => {
       { s1: { id: 's1', minutes: 0, fixedMinutes: 0 } },
     );
     const view = await render(<SessionStatus userId={userId} />);
-    await waitFor(() => expect(textOf('session-minutes')).toBe('5 of 0 min'));
+    await waitFor(() => expect(textOfId('session-minutes')).toBe('5 of 0 min'));
     await view.unmount();
   });
 
@@ -83,7 +73,7 @@ describe('the session meter', () => {
 
     await restWrite('PUT', `userSessions/${userId}/s2`, { id: 's2', minutes: 4 });
     await restWrite('PATCH', `users/${userId}`, { sessionId: 's2' });
-    await waitFor(() => expect(textOf('session-minutes')).toBe('4 min'));
+    await waitFor(() => expect(textOfId('session-minutes')).toBe('4 min'));
     expect(firebaseClient.listenerCount()).toBe(2);
 
     await restWrite('DELETE', `users/${userId}/sessionId`);
@@ -117,18 +107,18 @@ describe('the live credit balance', () => {
       { s1: { id: 's1', minutes: 0, ...session } },
     );
     const view = await render(<UserCredits userId={userId} size={16} />);
-    await waitFor(() => expect(textOf('credits-number')).toBe(shown));
+    await waitFor(() => expect(textOfId('credits-number')).toBe(shown));
     await view.unmount();
   });
 
   test('no session: the stored balance; a missing user record: 0', async () => {
     const userId = await writeUser({ credits: -3, timerStartTs: running3() });
     const view = await render(<UserCredits userId={userId} size={12} />);
-    await waitFor(() => expect(textOf('credits-number')).toBe('-3'));
+    await waitFor(() => expect(textOfId('credits-number')).toBe('-3'));
     await view.unmount();
 
     const nobody = await render(<UserCredits userId={uniqueId('nobody')} size={12} />);
-    await waitFor(() => expect(textOf('credits-number')).toBe('0'));
+    await waitFor(() => expect(textOfId('credits-number')).toBe('0'));
     await nobody.unmount();
   });
 
@@ -138,11 +128,11 @@ describe('the live credit balance', () => {
       { s1: { id: 's1', minutes: 0 } },
     );
     const view = await render(<UserCredits userId={userId} size={12} />);
-    await waitFor(() => expect(textOf('credits-number')).toBe('17'));
+    await waitFor(() => expect(textOfId('credits-number')).toBe('17'));
     await restWrite('PATCH', `users/${userId}`, { credits: 17, timerStartTs: null });
-    await waitFor(() => expect(textOf('credits-number')).toBe('17'));
+    await waitFor(() => expect(textOfId('credits-number')).toBe('17'));
     await restWrite('PATCH', `users/${userId}`, { credits: 30 });
-    await waitFor(() => expect(textOf('credits-number')).toBe('30'));
+    await waitFor(() => expect(textOfId('credits-number')).toBe('30'));
     await view.unmount();
   });
 });

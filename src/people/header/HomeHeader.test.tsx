@@ -7,6 +7,7 @@ import { FakeAuth, makeAuth } from '../../identity/screens/fakeAuth';
 import { shutDownAppFirebase, signInAppAs, signOutApp } from '../../testing/liveQueryAuth';
 import { HomeHeaderLeft } from './HomeHeaderLeft';
 import { HomeHeaderTitle } from './HomeHeaderTitle';
+import { textOf } from '../../testing/textOf';
 
 jest.mock('../../identity/AuthContext', () => require('../../identity/screens/fakeAuth'));
 
@@ -47,28 +48,18 @@ async function renderHeader(viewer: Viewer) {
   );
 }
 
-const textOf = (testId: string) => {
-  const flat = (c: unknown): string =>
-    typeof c === 'string' || typeof c === 'number'
-      ? String(c)
-      : Array.isArray(c)
-        ? c.map(flat).join('')
-        : c && typeof c === 'object' && 'props' in c
-          ? flat((c as { props: { children?: unknown } }).props.children)
-          : '';
-  return flat(screen.getByTestId(testId).props.children);
-};
+const textOfId = (testId: string) => textOf(screen.getByTestId(testId));
 
 test('a customer in their own room: the product name, then only the meter once a session exists', async () => {
   const me = uniqueId('customer');
   await restWrite('PUT', `users/${me}`, { id: me, handle: 'Ann', credits: 5, permissions: {} });
   const view = await renderHeader({ authUserId: me });
-  await waitFor(() => expect(textOf('home-header-title')).toBe('Zevrin Halvo'));
-  expect(textOf('credits-number')).toBe('5');
+  await waitFor(() => expect(textOfId('home-header-title')).toBe('Zevrin Halvo'));
+  expect(textOfId('credits-number')).toBe('5');
 
   await restWrite('PUT', `userSessions/${me}/s1`, { id: 's1', minutes: 3 });
   await restWrite('PATCH', `users/${me}`, { sessionId: 's1' });
-  await waitFor(() => expect(textOf('session-minutes')).toBe('3 min'));
+  await waitFor(() => expect(textOfId('session-minutes')).toBe('3 min'));
   expect(screen.queryByTestId('home-header-title')).toBeNull();
   await view.unmount();
 });
@@ -92,7 +83,7 @@ test('a customer in a session with a stored balance below 0 sees no balance; the
   await own.unmount();
 
   const coach = await renderHeader({ authUserId: uniqueId('coach'), expert: true, ownerId: me });
-  await waitFor(() => expect(textOf('credits-number')).toBe('-3'));
+  await waitFor(() => expect(textOfId('credits-number')).toBe('-3'));
   await coach.unmount();
 });
 
@@ -109,15 +100,15 @@ test('a coach who picked a customer in a group room sees handle, survey name, gr
   await restWrite('PUT', `rooms/${roomId}`, { id: roomId, ownerId: owner, groupSessionId: `${roomId}-gs` });
   await restWrite('PUT', `groupSessions/${roomId}-gs`, { id: `${roomId}-gs`, title: '' });
   const view = await renderHeader({ authUserId: uniqueId('coach'), expert: true, ownerId: owner, roomId });
-  await waitFor(() => expect(textOf('header-group')).toBe('[Untitled Group]'));
-  expect(textOf('header-handle')).toBe('BellaK');
+  await waitFor(() => expect(textOfId('header-group')).toBe('[Untitled Group]'));
+  expect(textOfId('header-handle')).toBe('BellaK');
   expect(screen.getByTestId('header-handle').props.style).toEqual(
     expect.arrayContaining([expect.objectContaining({ color: '#f7f' })]),
   );
-  expect(textOf('header-name')).toBe('Bella Kim');
-  await waitFor(() => expect(textOf('session-minutes')).toBe('20 of 30 min'));
+  expect(textOfId('header-name')).toBe('Bella Kim');
+  await waitFor(() => expect(textOfId('session-minutes')).toBe('20 of 30 min'));
 
   await restWrite('PATCH', `groupSessions/${roomId}-gs`, { title: 'Book club' });
-  await waitFor(() => expect(textOf('header-group')).toBe('Book club'));
+  await waitFor(() => expect(textOfId('header-group')).toBe('Book club'));
   await view.unmount();
 });
