@@ -11,14 +11,13 @@
  *   ZH_BENCH_ONLY=chatSend npm run bench
  *   ZH_BENCH_SKIP_BUILD=1 …   reuse the builds of the previous run in dist/bench-chat-send/
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-const ROOT = path.resolve(__dirname, '..');
+import { exportWebProject, loadTooling, ROOT, type Stack } from './webProject';
+
 const OUT = path.join(ROOT, 'dist', 'bench-chat-send');
 const APP_DIR = path.join(OUT, 'app');
 const BARE_DIR = path.join(OUT, 'bare');
@@ -30,54 +29,6 @@ const ROOM = 'room-tina';
 const ROOM_LINES = 200;
 const COMPOSER = '[data-testid="composerInput"]';
 const SEND = '[aria-label="send"]';
-
-type Stack = { urls: { app: string; testHooks: string }; close(): Promise<void> };
-type WebServer = { port: number; close(): Promise<void> };
-type Tooling = {
-  exportWeb(options: { outDir: string; portBase: number; quiet?: boolean; cacheDir?: string }): Promise<unknown>;
-  startStack(options: { portBase: number; webDir: string; testHooks?: boolean }): Promise<Stack>;
-  startWebServer(options: { dir: string; port?: number }): Promise<WebServer>;
-  findFreePortBase(): Promise<number>;
-  launchBrowser(): Promise<Browser>;
-};
-
-async function loadTooling(): Promise<Tooling> {
-  const parts = await Promise.all(
-    ['local/webBuild.mjs', 'local/stack.mjs', 'local/webServer.mjs', 'local/net.mjs', 'e2e/support/browser.mjs'].map(
-      async (relative) => (await import(pathToFileURL(path.join(ROOT, relative)).href)) as Record<string, unknown>,
-    ),
-  );
-  return Object.assign({}, ...parts) as Tooling;
-}
-
-function exportBare(): Promise<void> {
-  const cacheDir = path.join(ROOT, '.tmp', 'metro-bench-chat-bare');
-  fs.mkdirSync(cacheDir, { recursive: true });
-  fs.rmSync(BARE_DIR, { recursive: true, force: true });
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
-    CI: '1',
-    TMPDIR: cacheDir,
-  };
-  const args = ['export', '--platform', 'web', '--clear', '--output-dir', BARE_DIR];
-  return new Promise((resolve, reject) => {
-    const output: Buffer[] = [];
-    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, { cwd: BARE_PROJECT, env });
-    child.stdout.on('data', (d: Buffer) => output.push(d));
-    child.stderr.on('data', (d: Buffer) => output.push(d));
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code === 0) resolve();
-      else {
-        process.stderr.write(Buffer.concat(output));
-        reject(new Error(`The bare chat page's export failed (exit code ${code})`));
-      }
-    });
-  });
-}
 
 async function hook(stack: Stack, name: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(`${stack.urls.testHooks}${name}`, {
@@ -152,7 +103,14 @@ async function main(): Promise<boolean> {
     process.stdout.write('building the web app and the bare chat page…\n');
     const portBase = await tools.findFreePortBase();
     await tools.exportWeb({ outDir: APP_DIR, portBase, quiet: true, cacheDir: path.join(ROOT, '.tmp', 'metro-bench-chat-send') });
-    await exportBare();
+    // The same export switches as the app, so the baseline is built with the same toolchain.
+    await exportWebProject({
+      project: BARE_PROJECT,
+      outDir: BARE_DIR,
+      cacheName: 'metro-bench-chat-bare',
+      label: 'the bare chat page',
+      switches: tools.WEB_EXPORT_SWITCHES,
+    });
   }
   const stamp = JSON.parse(fs.readFileSync(path.join(APP_DIR, '.zh-build.json'), 'utf8')) as { portBase: number };
   const stack = await tools.startStack({ portBase: stamp.portBase, webDir: APP_DIR, testHooks: true });

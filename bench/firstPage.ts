@@ -11,15 +11,14 @@
  *   ZH_BENCH_BLANK_DEFAULTS=1 …   build the blank app without the web export's switches
  *                                 (WEB_EXPORT_SWITCHES in local/webBuild.mjs), as Expo ships it
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-const ROOT = path.resolve(__dirname, '..');
+import { exportWebProject, loadTooling, ROOT } from './webProject';
+
 const OUT = path.join(ROOT, 'dist', 'bench-first-page');
 const APP_DIR = path.join(OUT, 'app');
 const BLANK_DIR = path.join(OUT, 'blank');
@@ -29,63 +28,6 @@ const SIGN_IN_FIELD = '[data-testid="emailInput"]';
 const BLANK_TEXT = '[data-testid="blankReady"]';
 const FIRST_PAGE_GOAL_KB = 600;
 const RATIO_GOAL = 1.5;
-
-type Stack = { urls: { app: string }; close(): Promise<void> };
-type WebServer = { port: number; close(): Promise<void> };
-
-// The local tooling is plain JavaScript without type declarations; these are the parts used.
-type Tooling = {
-  WEB_EXPORT_SWITCHES: Record<string, string>;
-  exportWeb(options: { outDir: string; portBase: number; quiet?: boolean; cacheDir?: string }): Promise<unknown>;
-  startStack(options: { portBase: number; webDir: string }): Promise<Stack>;
-  startWebServer(options: { dir: string; port?: number }): Promise<WebServer>;
-  findFreePortBase(): Promise<number>;
-  launchBrowser(): Promise<Browser>;
-};
-
-async function importTool(relative: string): Promise<Record<string, unknown>> {
-  return (await import(pathToFileURL(path.join(ROOT, relative)).href)) as Record<string, unknown>;
-}
-
-async function loadTooling(): Promise<Tooling> {
-  const [webBuild, stack, webServer, net, browser] = await Promise.all(
-    ['local/webBuild.mjs', 'local/stack.mjs', 'local/webServer.mjs', 'local/net.mjs', 'e2e/support/browser.mjs'].map(
-      importTool,
-    ),
-  );
-  return { ...webBuild, ...stack, ...webServer, ...net, ...browser } as unknown as Tooling;
-}
-
-/** `expo export --platform web` of the blank app, with the project's own expo, Metro and switches. */
-function exportBlank(switches: Record<string, string>): Promise<void> {
-  const cacheDir = path.join(ROOT, '.tmp', 'metro-bench-blank');
-  fs.mkdirSync(cacheDir, { recursive: true });
-  fs.rmSync(BLANK_DIR, { recursive: true, force: true });
-  const env = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_NO_NEW_ARCH_COMPAT_CHECK: '1',
-    CI: '1',
-    TMPDIR: cacheDir,
-    ...switches,
-  };
-  const args = ['export', '--platform', 'web', '--clear', '--output-dir', BLANK_DIR];
-  return new Promise((resolve, reject) => {
-    const output: Buffer[] = [];
-    const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'expo'), args, { cwd: BLANK_PROJECT, env });
-    child.stdout.on('data', (d: Buffer) => output.push(d));
-    child.stderr.on('data', (d: Buffer) => output.push(d));
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code === 0) resolve();
-      else {
-        process.stderr.write(Buffer.concat(output));
-        reject(new Error(`The blank app's export failed (exit code ${code})`));
-      }
-    });
-  });
-}
 
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const gzipSize = (file: string) => gzipSync(fs.readFileSync(file), { level: 9 }).length;
@@ -168,7 +110,13 @@ async function main(): Promise<void> {
       quiet: true,
       cacheDir: path.join(ROOT, '.tmp', 'metro-bench-first-page'),
     });
-    await exportBlank(process.env.ZH_BENCH_BLANK_DEFAULTS === '1' ? {} : tools.WEB_EXPORT_SWITCHES);
+    await exportWebProject({
+      project: BLANK_PROJECT,
+      outDir: BLANK_DIR,
+      cacheName: 'metro-bench-blank',
+      label: "the blank app",
+      switches: process.env.ZH_BENCH_BLANK_DEFAULTS === '1' ? {} : tools.WEB_EXPORT_SWITCHES,
+    });
   }
 
   const app = measureSizes(APP_DIR);
