@@ -117,14 +117,18 @@ test('customers see no hidden, whisper or error lines; experts see them and the 
 test('the bookmark goes out once per newest line and again for a new room; the room change shows the spinner', async () => {
   const a = await roomWith(3);
   const b = await roomWith(1);
-  const { result, rerender, unmount } = await renderFeed({ roomId: a.roomId });
+  const { result, rerender, unmount, drawn } = await renderFeed({ roomId: a.roomId });
   await waitFor(() => expect(result.current.messages).toHaveLength(3));
   await restWrite('PUT', `roomLines/${a.roomId}/l000/params/content`, 'edited');
   await waitFor(() => expect(result.current.messages?.[2]?.roomLine).toMatchObject({ params: { content: 'edited' } }));
   expect(bookmarkPosts()).toEqual([{ roomId: a.roomId, bookmarkTs: a.base + 2000 }]);
+  const sinceChange = drawn.length;
   await rerender({ roomId: b.roomId });
-  expect(result.current.messages).toBeNull();
+  // The new room's page may already have arrived by the time the rerender settles, so the
+  // drawings since the change are looked at: the spinner first, never the old room's lines.
+  expect(drawn[sinceChange]?.messages).toBeNull();
   await waitFor(() => expect(result.current.messages).toHaveLength(1));
+  for (const f of drawn.slice(sinceChange)) expect(f.messages === null || f.messages.length === 1).toBe(true);
   expect(bookmarkPosts().at(-1)).toEqual({ roomId: b.roomId, bookmarkTs: b.base });
   await unmount();
 });
