@@ -54,8 +54,11 @@ test('a customer in their own room: the product name, then only the meter once a
   const me = uniqueId('customer');
   await restWrite('PUT', `users/${me}`, { id: me, handle: 'Ann', credits: 5, permissions: {} });
   const view = await renderHeader({ authUserId: me });
-  await waitFor(() => expect(textOfId('home-header-title')).toBe('Zevrin Halvo'));
-  expect(textOfId('credits-number')).toBe('5');
+  // The title and the balance may come with different answers, so both are waited for.
+  await waitFor(() => {
+    expect(textOfId('home-header-title')).toBe('Zevrin Halvo');
+    expect(textOfId('credits-number')).toBe('5');
+  });
 
   await restWrite('PUT', `userSessions/${me}/s1`, { id: 's1', minutes: 3 });
   await restWrite('PATCH', `users/${me}`, { sessionId: 's1' });
