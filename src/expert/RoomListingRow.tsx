@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useLiveQuery, type LookupFilter } from '../backend/liveQuery';
-import { RoomListingSubscription, lastLineAuthorRef, listingGroupSessionRef } from '../backend/queries';
+import { useLiveQuery, type LiveQueryClient, type LookupFilter, type Variables } from '../backend/liveQuery';
+import { RoomListingSubscription, UserCreditsSubscription, lastLineAuthorRef, listingGroupSessionRef } from '../backend/queries';
 import { useAuth } from '../identity/AuthContext';
 import { MembershipIcon, SubscriptionIcon } from '../people/statusIcons/StatusIcons';
-import { LiveCreditsBadge, useUserCredits } from '../people/UserCredits';
+import { LiveCreditsBadge, useUserCredits, userCreditsVariables } from '../people/UserCredits';
 import { formatActivityTime } from './formatActivityTime';
 import { groupLine, isUnread, lastLineText, rowGenderColour } from './listingRules';
 
@@ -24,21 +24,48 @@ const rowBalanceSessionRef: LookupFilter<{ readonly sessionId?: string; readonly
 
 const UNREAD_BLUE = '#0070e8';
 
+const rowVariables = (me: string, roomId: string): Variables => ({
+  authUserId: me,
+  roomId,
+  transformGsRef: listingGroupSessionRef,
+  transformLastLineUserRef: lastLineAuthorRef,
+});
+
+/**
+ * Opens what a row of `roomId` opens as it mounts, for a list that knows its rows before it
+ * can draw them: the row then joins these runs instead of starting its reads a render later.
+ */
+export function openRowQueries(
+  client: LiveQueryClient,
+  me: string,
+  roomId: string,
+  ownerId: string | undefined,
+  onAnswered: () => void = () => undefined,
+): () => void {
+  // Told once, when each of the row's queries has a first result.
+  let waiting = ownerId ? 2 : 1;
+  const once = () => {
+    let told = false;
+    return () => {
+      if (told) return;
+      told = true;
+      waiting -= 1;
+      if (waiting === 0) onAnswered();
+    };
+  };
+  const closers = [client.open(RoomListingSubscription, rowVariables(me, roomId), once())];
+  if (ownerId) {
+    closers.push(client.open(UserCreditsSubscription, userCreditsVariables(ownerId, rowBalanceSessionRef), once()));
+  }
+  return () => closers.forEach((close) => close());
+}
+
 /** Who the customer is, whether the room has news, what was said last and when. */
 export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, style }: RoomListingRowProps) {
   const { authUserId } = useAuth();
   const me = typeof authUserId === 'string' ? authUserId : null;
   // Errors are ignored: whatever data came with the result is drawn.
-  const { data } = useLiveQuery(
-    RoomListingSubscription,
-    {
-      authUserId: me,
-      roomId,
-      transformGsRef: listingGroupSessionRef,
-      transformLastLineUserRef: lastLineAuthorRef,
-    },
-    { skip: me === null },
-  );
+  const { data } = useLiveQuery(RoomListingSubscription, rowVariables(me ?? '', roomId), { skip: me === null });
   const room = data?.room;
   const owner = room?.owner;
   // Opened with the row's own query rather than once the row has drawn, which would add a

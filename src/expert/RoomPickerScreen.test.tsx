@@ -8,7 +8,8 @@ import { firebaseClient } from '../backend/liveQuery';
 import { restWrite, uniqueId } from '../backend/liveQuery/testing/testDatabase';
 import { FakeAuth, makeAuth } from '../identity/screens/fakeAuth';
 import { shutDownAppFirebase, signInAppAs, signOutApp } from '../testing/liveQueryAuth';
-import { RoomPickerScreen } from './RoomPickerScreen';
+import { RoomListingRow } from './RoomListingRow';
+import { RoomPickerScreen, prefetchPicker } from './RoomPickerScreen';
 import { textOf } from '../testing/textOf';
 
 jest.mock('../identity/AuthContext', () => require('../identity/screens/fakeAuth'));
@@ -251,4 +252,33 @@ test('a list taller than its screen waits for the scroll before mounting more', 
   });
   await waitFor(() => expect(rowIds().length).toBeGreaterThan(first));
   await view.unmount();
+});
+
+test('read ahead: the first rows are read from the listings alone, and a row mounting then draws at once and holds the reads', async () => {
+  let told = 0;
+  // All three rooms: another test may have moved r3 ahead of r2.
+  const close = prefetchPicker(firebaseClient, coach, 25, 3, () => (told += 1));
+  await waitFor(() => expect(told).toBe(1));
+  const heldAhead = firebaseClient.listenerCount();
+  expect(heldAhead).toBeGreaterThan(1);
+  const view = await render(
+    <FakeAuth.Provider value={makeAuth({ authUserId: coach, permissions: { expert: true } })}>
+      <RoomListingRow roomId={`${coach}-r1`} ownerId={`${coach}-alex`} />
+      <RoomListingRow roomId={`${coach}-r2`} ownerId={`${coach}-bella`} />
+    </FakeAuth.Provider>,
+  );
+  // Drawn from the first render: nothing waited for.
+  expect(textOf(screen.getAllByTestId('row-last-line')[0] as never)).toBe('You noted: call back');
+  expect(screen.getAllByTestId('credits-number').map(textOf)).toEqual(['-2']);
+  expect(textOf(screen.getByTestId('row-group'))).toBe('"Book club"');
+  // The rows joined the runs read ahead; the listings were read ahead only.
+  expect(firebaseClient.listenerCount()).toBeLessThanOrEqual(heldAhead);
+  close();
+  expect(firebaseClient.listenerCount()).toBeGreaterThan(0);
+  await restWrite('PATCH', `roomLines/${coach}-r1/l1/params`, { content: 'call back soon' });
+  await waitFor(() => expect(textOf(screen.getAllByTestId('row-last-line')[0] as never)).toBe('You noted: call back soon'));
+  await restWrite('PATCH', `roomLines/${coach}-r1/l1/params`, { content: 'call back' });
+  await view.unmount();
+  expect(firebaseClient.listenerCount()).toBe(0);
+  expect(told).toBe(1);
 });

@@ -1,3 +1,4 @@
+import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -14,11 +15,11 @@ import {
 } from 'react-native';
 
 import { useRoomState } from '../app/RoomStateContext';
-import { useLiveQuery } from '../backend/liveQuery';
+import { firebaseClient, useLiveQuery, type LiveQueryClient } from '../backend/liveQuery';
 import { RoomPickerSubscription } from '../backend/queries';
 import { useAuth } from '../identity/AuthContext';
 import { LISTING_LIMIT_START, LISTING_LIMIT_STEP, pickerListings } from './listingRules';
-import { RoomListingRow } from './RoomListingRow';
+import { RoomListingRow, openRowQueries } from './RoomListingRow';
 
 const CHATROOM = 'Chatroom';
 /** At least a first screen of rows, and the step by which scrolling mounts more. */
@@ -40,24 +41,128 @@ export function RoomPickerScreen() {
   const focused = useIsFocused();
   const [limit, setLimit] = useState(LISTING_LIMIT_START);
   const loadMore = useCallback(() => setLimit((n) => n + LISTING_LIMIT_STEP), []);
+  const prefetch = usePrefetchOnDrawerPress(limit);
   return focused ? (
-    <RoomPicker limit={limit} onLoadMore={loadMore} />
+    <RoomPicker
+      limit={limit}
+      onLoadMore={loadMore}
+      firstScreenPending={prefetch.pending}
+      onFirstRowsMounted={prefetch.release}
+    />
   ) : (
     <View style={styles.fill} testID="RoomPickerScreen" />
   );
 }
 
-function RoomPicker({ limit, onLoadMore }: { limit: number; onLoadMore(): void }) {
+/** How many rows make a first screen in a window `height` high, and the step to mount more. */
+const firstScreenRows = (height: number) => Math.max(ROWS_AT_ONCE, Math.ceil(height / SHORTEST_ROW));
+
+/** If the list never mounts (the navigation was stopped), the reads opened ahead go after this. */
+const PREFETCH_TIMEOUT_MS = 10_000;
+
+/**
+ * The press on the drawer's entry comes a render before the picker does: the listings are
+ * read from the press, and the first screen of rows as soon as they arrive. The list's own
+ * queries join these runs, so this costs no read of its own. Meanwhile the picker shows its
+ * spinner, and then the whole first screen in one drawing rather than row by row as each
+ * answer lands (every redraw on the way holds up the answers behind it). It lets go once the
+ * rows have mounted, or when the screen goes.
+ */
+function usePrefetchOnDrawerPress(limit: number) {
+  const navigation = useNavigation<DrawerNavigationProp<ParamListBase>>();
+  const { authUserId } = useAuth();
+  const { height } = useWindowDimensions();
+  const [pending, setPending] = useState(false);
+  const held = useRef<(() => void) | null>(null);
+  const release = useCallback(() => {
+    held.current?.();
+    held.current = null;
+    setPending(false);
+  }, []);
+  useEffect(() => {
+    const hostUid = typeof authUserId === 'string' ? authUserId : null;
+    const stop = navigation.addListener('drawerItemPress', () => {
+      release();
+      if (hostUid === null || navigation.isFocused()) return;
+      let current = true;
+      const close = prefetchPicker(firebaseClient, hostUid, limit, firstScreenRows(height), () => {
+        if (current) setPending(false);
+      });
+      const timer = setTimeout(release, PREFETCH_TIMEOUT_MS);
+      setPending(true);
+      held.current = () => {
+        current = false;
+        clearTimeout(timer);
+        close();
+      };
+    });
+    return () => {
+      stop();
+      release();
+    };
+  }, [authUserId, height, limit, navigation, release]);
+  return { pending, release };
+}
+
+/**
+ * Opens the picker's listing query and, once it answers, the queries of its first `rows`
+ * rows; `onFirstScreen` is told once all of those have answered (or the listing failed).
+ */
+export function prefetchPicker(
+  client: LiveQueryClient,
+  hostUid: string,
+  limit: number,
+  rows: number,
+  onFirstScreen: () => void = () => undefined,
+): () => void {
+  const closers: (() => void)[] = [];
+  let rowsOpened = false;
+  let closed = false;
+  const done = () => {
+    if (!closed) onFirstScreen();
+  };
+  closers.push(
+    client.open(RoomPickerSubscription, pickerVariables(hostUid, limit), (result) => {
+      if (closed || rowsOpened) return;
+      rowsOpened = true;
+      const first = pickerListings<Listing>(result.data?.roomListings ?? []).slice(0, rows);
+      let waiting = first.length;
+      if (waiting === 0) done();
+      for (const listing of first) {
+        closers.push(
+          openRowQueries(client, hostUid, listing.id, listing.ownerId, () => {
+            waiting -= 1;
+            if (waiting === 0) done();
+          }),
+        );
+      }
+    }),
+  );
+  return () => {
+    closed = true;
+    closers.splice(0).forEach((close) => close());
+  };
+}
+
+const pickerVariables = (hostUid: string | null, limit: number) => ({ hostUid, limitToLast: limit });
+
+type RoomPickerProps = {
+  limit: number;
+  onLoadMore(): void;
+  /** The first screen of rows is being read ahead: the spinner stays until it is in. */
+  firstScreenPending: boolean;
+  onFirstRowsMounted(): void;
+};
+
+function RoomPicker({ limit, onLoadMore, firstScreenPending, onFirstRowsMounted }: RoomPickerProps) {
   const { authUserId } = useAuth();
   const { selectedRoomId, setSelectedRoomId, setSelectedOwnerId } = useRoomState();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const hostUid = typeof authUserId === 'string' ? authUserId : null;
   // Errors are ignored: whatever data came with the result is drawn.
-  const { loading, data } = useLiveQuery(
-    RoomPickerSubscription,
-    { hostUid, limitToLast: limit },
-    { skip: hostUid === null },
-  );
+  const { loading, data } = useLiveQuery(RoomPickerSubscription, pickerVariables(hostUid, limit), {
+    skip: hostUid === null,
+  });
   const listings = useMemo(() => pickerListings<Listing>(data?.roomListings ?? []), [data]);
   const open = useCallback(
     (listing: Listing) => {
@@ -68,7 +173,7 @@ function RoomPicker({ limit, onLoadMore }: { limit: number; onLoadMore(): void }
     [navigation, setSelectedOwnerId, setSelectedRoomId],
   );
 
-  if (loading) {
+  if (loading || firstScreenPending) {
     return (
       <View style={styles.fill} testID="RoomPickerScreen">
         <ActivityIndicator style={styles.spinner} testID="roomPickerSpinner" />
@@ -83,6 +188,7 @@ function RoomPicker({ limit, onLoadMore }: { limit: number; onLoadMore(): void }
       selectedRoomId={selectedRoomId}
       onOpen={open}
       onLoadMore={onLoadMore}
+      onMounted={onFirstRowsMounted}
     />
   );
 }
@@ -92,15 +198,20 @@ type PickerListProps = {
   selectedRoomId: string | null;
   onOpen(listing: Listing): void;
   onLoadMore(): void;
+  /** Once the first rows have mounted (and opened their queries). */
+  onMounted(): void;
 };
 
-function PickerList({ listings, selectedRoomId, onOpen, onLoadMore }: PickerListProps) {
+function PickerList({ listings, selectedRoomId, onOpen, onLoadMore, onMounted }: PickerListProps) {
   // Rows are mounted a screenful at a time as the list scrolls towards its end, and stay: each
   // holds a live query, and a list that measured every row (a virtualised list does) spends
   // more on layout than on the rows themselves.
   const { height } = useWindowDimensions();
-  const step = Math.max(ROWS_AT_ONCE, Math.ceil(height / SHORTEST_ROW));
+  const step = firstScreenRows(height);
   const [shown, setShown] = useState(step);
+  // Children's effects run first, so the rows' queries are open by now.
+  const mounted = useRef(onMounted);
+  useEffect(() => mounted.current(), []);
   const total = listings.length;
   const more = useCallback(() => setShown((n) => (n < total ? n + step : n)), [step, total]);
   const grow = useCallback(

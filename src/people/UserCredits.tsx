@@ -15,22 +15,25 @@ export type UserCreditsProps = {
 
 export type CreditsUser = QueryData<typeof UserCreditsSubscription>['user'];
 
+type SessionFilter = LookupFilter<{ readonly sessionId?: string; readonly credits?: unknown }>;
+
+/** The balance query's variables, for a view that opens it ahead of `useUserCredits`. */
+export const userCreditsVariables = (userId: string | null, transformUserRef: SessionFilter = currentSessionRef) => ({
+  userId,
+  transformUserRef,
+});
+
 /**
  * The balance's own query, for a view that knows the user before it draws the balance (a row
  * of the room picker) and so can have it answered alongside its other reads.
  */
 export function useUserCredits(
   userId: string | null,
-  {
-    skip = false,
-    transformUserRef = currentSessionRef,
-  }: { skip?: boolean; transformUserRef?: LookupFilter<{ readonly sessionId?: string; readonly credits?: unknown }> } = {},
+  { skip = false, transformUserRef }: { skip?: boolean; transformUserRef?: SessionFilter } = {},
 ) {
-  return useLiveQuery(
-    UserCreditsSubscription,
-    { userId, transformUserRef },
-    { skip: skip || userId === null },
-  );
+  return useLiveQuery(UserCreditsSubscription, userCreditsVariables(userId, transformUserRef), {
+    skip: skip || userId === null,
+  });
 }
 
 export type LiveCreditsBadgeProps = {

@@ -13,6 +13,11 @@ export type LiveQueryClient = {
     variables: Variables,
     onResult: (result: LiveQueryResult<Q>) => void,
   ): () => void;
+  /**
+   * The latest result of that query if a view has it open, so that a view mounting beside it
+   * can draw it at once (it still opens the query to stay live).
+   */
+  peek?<Q extends QueryDefinition>(definition: Q, variables: Variables): LiveQueryResult<Q> | undefined;
   /** Listeners this client holds right now (one per node read). */
   listenerCount(): number;
 };
@@ -120,6 +125,8 @@ export function createLiveQueryClient(db: Database, { onFailure }: LiveQueryClie
         shared.close();
       };
     },
+    peek: <Q extends QueryDefinition>(definition: Q, variables: Variables) =>
+      runs.get(definition)?.get(variablesKey(variables, identities, nextId))?.last as LiveQueryResult<Q> | undefined,
     listenerCount: () => counter.count,
   };
 }

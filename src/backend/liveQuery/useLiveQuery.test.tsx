@@ -155,3 +155,18 @@ test('a filter made anew on every render costs re-opens, never a render loop', a
   await unmount();
   expect(t.client.listenerCount()).toBe(0);
 });
+
+test('a view mounting beside one that has the query open draws its data from the first render, with no redraw for it', async () => {
+  const first = await renderPicker({ limitToLast: 3 });
+  await waitFor(() => expect(first.result.current.data?.roomListings).toHaveLength(3));
+  const listeners = t.client.listenerCount();
+  const second = await renderPicker({ limitToLast: 3 });
+  expect(second.seen[0]?.data).toBe(first.result.current.data);
+  // Joining hands over the same result: no redraw with it, and no read of its own.
+  await new Promise((r) => setTimeout(r, 100));
+  expect(second.seen.every((r) => r.data === first.result.current.data)).toBe(true);
+  expect(t.client.listenerCount()).toBe(listeners);
+  await first.unmount();
+  await second.unmount();
+  expect(t.client.listenerCount()).toBe(0);
+});

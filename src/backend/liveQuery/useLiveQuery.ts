@@ -43,7 +43,11 @@ export function useLiveQuery<Q extends QueryDefinition>(
   variables: Variables,
   { skip = false, client = firebaseClient }: { skip?: boolean; client?: LiveQueryClient } = {},
 ): LiveQueryResult<Q> {
-  const [entry, setEntry] = useState<Entry | null>(null);
+  // What another view already has of this query is drawn from the first render.
+  const [entry, setEntry] = useState<Entry | null>(() => {
+    const result = skip ? undefined : client.peek?.(definition, variables);
+    return result ? { definition, variables, result } : null;
+  });
   // Clearing here is bounded: it happens once, and the data shown before a skip must not
   // come back when the query opens again.
   if (skip && entry) setEntry(null);
@@ -65,7 +69,13 @@ export function useLiveQuery<Q extends QueryDefinition>(
     if (skip) return;
     let active = true;
     const close = client.open(definition, variables, (result) => {
-      if (active) setEntry({ definition, variables, result });
+      if (!active) return;
+      // Joining a run hands over the result this view may already draw: no redraw for it.
+      setEntry((shown) =>
+        shown?.result === result && shown.definition === definition && sameVariables(shown.variables, variables)
+          ? shown
+          : { definition, variables, result },
+      );
     });
     open.current = {
       client,
