@@ -1,3 +1,4 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -281,4 +282,55 @@ test('read ahead: the first rows are read from the listings alone, and a row mou
   await view.unmount();
   expect(firebaseClient.listenerCount()).toBe(0);
   expect(told).toBe(1);
+});
+
+describe('opened from the drawer', () => {
+  const Drawer = createDrawerNavigator();
+  const renderDrawer = () =>
+    render(
+      <FakeAuth.Provider value={makeAuth({ authUserId: coach, permissions: { expert: true } })}>
+        <RoomStateContextProvider>
+          <NavigationContainer>
+            <Drawer.Navigator initialRouteName="Chatroom">
+              <Drawer.Screen name="Chatroom" component={ChatStandIn} />
+              <Drawer.Screen name="Rooms" component={RoomPickerScreen} />
+            </Drawer.Navigator>
+          </NavigationContainer>
+        </RoomStateContextProvider>
+      </FakeAuth.Provider>,
+    );
+
+  // The drawer mounts a screen on its first visit and keeps it: the read ahead is for visits after it.
+  async function renderVisited() {
+    const view = await renderDrawer();
+    await fireEvent.press(screen.getByText('Rooms'));
+    await screen.findByTestId(`room-listing-${coach}-r1`);
+    await fireEvent.press(screen.getByText('Chatroom'));
+    await waitFor(() => expect(firebaseClient.listenerCount()).toBe(0));
+    return view;
+  }
+
+  test('the spinner, then the first screen drawn whole; leaving closes everything read for it', async () => {
+    const view = await renderVisited();
+    await fireEvent.press(screen.getByText('Rooms'));
+    expect(screen.getByTestId('roomPickerSpinner')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('roomPickerSpinner')).toBeNull());
+    // No row was drawn before its reads were in.
+    expect(screen.getByTestId(`room-listing-${coach}-r1`)).toBeTruthy();
+    expect(screen.getAllByTestId('credits-number').map(textOf)).toEqual(['-2']);
+    expect(textOf(screen.getByTestId('row-group'))).toBe('"Book club"');
+    await fireEvent.press(screen.getByText('Chatroom'));
+    await waitFor(() => expect(firebaseClient.listenerCount()).toBe(0));
+    await view.unmount();
+  });
+
+  test('left before the list came: nothing read for it stays behind', async () => {
+    const view = await renderVisited();
+    await fireEvent.press(screen.getByText('Rooms'));
+    expect(firebaseClient.listenerCount()).toBeGreaterThan(0);
+    await fireEvent.press(screen.getByText('Chatroom'));
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(firebaseClient.listenerCount()).toBe(0);
+    await view.unmount();
+  });
 });

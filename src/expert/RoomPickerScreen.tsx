@@ -42,6 +42,11 @@ export function RoomPickerScreen() {
   const [limit, setLimit] = useState(LISTING_LIMIT_START);
   const loadMore = useCallback(() => setLimit((n) => n + LISTING_LIMIT_STEP), []);
   const prefetch = usePrefetchOnDrawerPress(limit);
+  // Left before its list mounted: what was read ahead goes with it.
+  const { release } = prefetch;
+  useEffect(() => {
+    if (!focused) release();
+  }, [focused, release]);
   return focused ? (
     <RoomPicker
       limit={limit}
