@@ -6,6 +6,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import { RoomStateContextProvider, useRoomState } from '../app/RoomStateContext';
 import { firebaseClient } from '../backend/liveQuery';
+import * as resolver from '../backend/liveQuery/resolver';
+import { RoomPickerSubscription } from '../backend/queries';
 import { restWrite, uniqueId } from '../backend/liveQuery/testing/testDatabase';
 import { FakeAuth, makeAuth } from '../identity/screens/fakeAuth';
 import { shutDownAppFirebase, signInAppAs, signOutApp } from '../testing/liveQueryAuth';
@@ -312,9 +314,14 @@ describe('opened from the drawer', () => {
 
   test('the spinner, then the first screen drawn whole; leaving closes everything read for it', async () => {
     const view = await renderVisited();
+    const runs = jest.spyOn(resolver, 'openLiveQuery');
     await fireEvent.press(screen.getByText('Rooms'));
     expect(screen.getByTestId('roomPickerSpinner')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('roomPickerSpinner')).toBeNull());
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    // The picker took over the listings read ahead instead of reading them again.
+    expect(runs.mock.calls.filter(([, definition]) => definition === RoomPickerSubscription)).toHaveLength(1);
+    runs.mockRestore();
     // No row was drawn before its reads were in.
     expect(screen.getByTestId(`room-listing-${coach}-r1`)).toBeTruthy();
     expect(screen.getAllByTestId('credits-number').map(textOf)).toEqual(['-2']);

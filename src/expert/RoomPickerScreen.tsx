@@ -47,15 +47,18 @@ export function RoomPickerScreen() {
   useEffect(() => {
     if (!focused) release();
   }, [focused, release]);
-  return focused ? (
-    <RoomPicker
-      limit={limit}
-      onLoadMore={loadMore}
-      firstScreenPending={prefetch.pending}
-      onFirstRowsMounted={prefetch.release}
-    />
-  ) : (
-    <View style={styles.fill} testID="RoomPickerScreen" />
+  if (!focused) return <View style={styles.fill} testID="RoomPickerScreen" />;
+  // While the first screen is read ahead the picker is not mounted yet: it would only redraw
+  // its spinner for the listings, and it finds them all when it mounts.
+  if (prefetch.pending) return <PickerSpinner />;
+  return <RoomPicker limit={limit} onLoadMore={loadMore} onFirstRowsMounted={prefetch.release} />;
+}
+
+function PickerSpinner() {
+  return (
+    <View style={styles.fill} testID="RoomPickerScreen">
+      <ActivityIndicator style={styles.spinner} testID="roomPickerSpinner" />
+    </View>
   );
 }
 
@@ -151,15 +154,9 @@ export function prefetchPicker(
 
 const pickerVariables = (hostUid: string | null, limit: number) => ({ hostUid, limitToLast: limit });
 
-type RoomPickerProps = {
-  limit: number;
-  onLoadMore(): void;
-  /** The first screen of rows is being read ahead: the spinner stays until it is in. */
-  firstScreenPending: boolean;
-  onFirstRowsMounted(): void;
-};
+type RoomPickerProps = { limit: number; onLoadMore(): void; onFirstRowsMounted(): void };
 
-function RoomPicker({ limit, onLoadMore, firstScreenPending, onFirstRowsMounted }: RoomPickerProps) {
+function RoomPicker({ limit, onLoadMore, onFirstRowsMounted }: RoomPickerProps) {
   const { authUserId } = useAuth();
   const { selectedRoomId, setSelectedRoomId, setSelectedOwnerId } = useRoomState();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -178,13 +175,13 @@ function RoomPicker({ limit, onLoadMore, firstScreenPending, onFirstRowsMounted 
     [navigation, setSelectedOwnerId, setSelectedRoomId],
   );
 
-  if (loading || firstScreenPending) {
-    return (
-      <View style={styles.fill} testID="RoomPickerScreen">
-        <ActivityIndicator style={styles.spinner} testID="roomPickerSpinner" />
-      </View>
-    );
-  }
+  // After this view's own query and its rows' (children's effects run first) have joined what
+  // was read ahead, or it would close and be read again.
+  useEffect(() => {
+    if (!loading) onFirstRowsMounted();
+  }, [loading, onFirstRowsMounted]);
+
+  if (loading) return <PickerSpinner />;
   // Each list that arrives starts again at its first screen of rows.
   return (
     <PickerList
@@ -193,7 +190,6 @@ function RoomPicker({ limit, onLoadMore, firstScreenPending, onFirstRowsMounted 
       selectedRoomId={selectedRoomId}
       onOpen={open}
       onLoadMore={onLoadMore}
-      onMounted={onFirstRowsMounted}
     />
   );
 }
@@ -203,20 +199,15 @@ type PickerListProps = {
   selectedRoomId: string | null;
   onOpen(listing: Listing): void;
   onLoadMore(): void;
-  /** Once the first rows have mounted (and opened their queries). */
-  onMounted(): void;
 };
 
-function PickerList({ listings, selectedRoomId, onOpen, onLoadMore, onMounted }: PickerListProps) {
+function PickerList({ listings, selectedRoomId, onOpen, onLoadMore }: PickerListProps) {
   // Rows are mounted a screenful at a time as the list scrolls towards its end, and stay: each
   // holds a live query, and a list that measured every row (a virtualised list does) spends
   // more on layout than on the rows themselves.
   const { height } = useWindowDimensions();
   const step = firstScreenRows(height);
   const [shown, setShown] = useState(step);
-  // Children's effects run first, so the rows' queries are open by now.
-  const mounted = useRef(onMounted);
-  useEffect(() => mounted.current(), []);
   const total = listings.length;
   const more = useCallback(() => setShown((n) => (n < total ? n + step : n)), [step, total]);
   const grow = useCallback(

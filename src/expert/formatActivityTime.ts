@@ -7,14 +7,20 @@ const DAY_MS = 86_400_000;
 
 type Options = { now?: number; timeZone?: string };
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+// Per set of options (each a constant below), then per time zone: a list of rooms asks for
+// several labels a row.
+const formatters = new WeakMap<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
 
 function formatter(timeZone: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const id = `${timeZone ?? ''}|${JSON.stringify(options)}`;
-  let made = formatters.get(id);
+  let byZone = formatters.get(options);
+  if (!byZone) {
+    byZone = new Map();
+    formatters.set(options, byZone);
+  }
+  let made = byZone.get(timeZone ?? '');
   if (!made) {
     made = new Intl.DateTimeFormat('en-US', { ...options, timeZone });
-    formatters.set(id, made);
+    byZone.set(timeZone ?? '', made);
   }
   return made;
 }
@@ -35,6 +41,10 @@ const WALL_CLOCK: Intl.DateTimeFormatOptions = {
   hourCycle: 'h23',
 };
 
+const TIME_OF_DAY: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', hour12: true };
+const WEEKDAY: Intl.DateTimeFormatOptions = { weekday: 'short' };
+const DATE: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric', year: 'numeric' };
+
 /** The local wall-clock time as if it were UTC, so differences count local days. */
 function wallClock(ts: number, timeZone: string | undefined): { day: string; ms: number } {
   const p = partsOf(ts, timeZone, WALL_CLOCK);
@@ -48,12 +58,12 @@ export function formatActivityTime(ts: number, { now = Date.now(), timeZone }: O
   const then = wallClock(ts, timeZone);
   const today = wallClock(now, timeZone);
   if (then.day === today.day) {
-    const p = partsOf(ts, timeZone, { hour: 'numeric', minute: '2-digit', hour12: true });
+    const p = partsOf(ts, timeZone, TIME_OF_DAY);
     return `${p.hour}:${p.minute} ${(p.dayPeriod ?? '').toUpperCase()}`;
   }
   if (Math.trunc((today.ms - then.ms) / DAY_MS) <= 5) {
-    return partsOf(ts, timeZone, { weekday: 'short' }).weekday ?? '';
+    return partsOf(ts, timeZone, WEEKDAY).weekday ?? '';
   }
-  const p = partsOf(ts, timeZone, { month: 'short', day: 'numeric', year: 'numeric' });
+  const p = partsOf(ts, timeZone, DATE);
   return `${p.month} ${p.day}, ${p.year}`;
 }
