@@ -554,6 +554,8 @@ async function main(): Promise<number> {
       `Room picker opened at ${LIMIT} listings (${ROUNDS} rounds, medians), from the press on "Rooms" to the first complete screen of rows in headless Chromium:`,
       `  app (layer + rows drawn) ${a.toFixed(1).padStart(7)} ms   raw SDK ${r.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(3)}  ${ratio <= GOAL ? 'meets' : 'OVER'} the ${GOAL}x goal`,
       `  the same from the picker's spinner showing (the drawer's own work left out): ${fromMount.toFixed(1)} ms, ratio ${(fromMount / r).toFixed(3)}`,
+      // The rounds fall on frames about 17 ms apart: this says how many made the raw page's.
+      `  rounds within the goal of the raw page's median: ${appMs.filter((ms) => ms <= GOAL * r).length} of ${appMs.length} (app rounds ${[...appMs].sort((x, y) => x - y).map((ms) => ms.toFixed(0)).join(' ')} ms)`,
       `  listeners: the picker holds ${c.picker} for ${c.mounted} mounted rows, nodes read ${c.expected} (${c.picker === c.expected ? 'equal' : 'NOT equal'}); raw page ${c.rawListens} for the first-screen rows, nodes ${c.rawExpected}`,
       `  after the picker closes: ${c.afterClose} ${c.afterClose === 0 ? '(none left)' : 'LEFT BEHIND'}`,
     ];
