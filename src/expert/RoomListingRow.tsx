@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useLiveQuery, type LiveQueryClient, type LookupFilter, type Variables } from '../backend/liveQuery';
 import { RoomListingSubscription, UserCreditsSubscription, lastLineAuthorRef, listingGroupSessionRef } from '../backend/queries';
@@ -23,6 +23,18 @@ const rowBalanceSessionRef: LookupFilter<{ readonly sessionId?: string; readonly
 ) => (user?.sessionId && typeof user.credits === 'number' && user.credits !== 0 ? ref : null);
 
 const UNREAD_BLUE = '#0070e8';
+
+// Registered once per colour: on the web a style object made anew is compiled again on every
+// drawing of every row.
+const colourStyles = new Map<string, TextStyle>();
+function colourStyle(color: string): TextStyle {
+  let made = colourStyles.get(color);
+  if (!made) {
+    made = StyleSheet.create({ text: { color } }).text;
+    colourStyles.set(color, made);
+  }
+  return made;
+}
 
 const rowVariables = (me: string, roomId: string): Variables => ({
   authUserId: me,
@@ -88,7 +100,7 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, st
       style={[styles.row, owner.isTest === true && styles.test, style]}
       testID={`room-listing-${roomId}`}
     >
-      <View style={[styles.block, { borderLeftColor: owner.customerTs != null ? '#2e9e44' : '#bbb' }]}>
+      <View style={[styles.block, owner.customerTs != null ? styles.customerBorder : styles.plainBorder]}>
         <View style={styles.line}>
           {owner.memStartTs != null && (
             <View style={styles.dim} testID="row-membership">
@@ -101,7 +113,7 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, st
             </View>
           )}
           {individual ? (
-            <Text style={[styles.handle, { color: rowGenderColour(owner.survey) }]} testID="row-handle">
+            <Text style={[styles.handle, colourStyle(rowGenderColour(owner.survey))]} testID="row-handle">
               {handle}
               {age != null && age !== '' && <Text style={styles.age}>{String(age)}</Text>}
             </Text>
@@ -111,7 +123,6 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, st
           {individual && storedCredits !== 0 && !balance.loading && balance.data && (
             <LiveCreditsBadge user={balance.data.user} size={12} style={styles.dim} />
           )}
-          <View style={styles.spacer} />
           {typeof room.activityTs === 'number' && (
             <Text style={[styles.time, unread && styles.timeUnread]} testID="row-time">
               {formatActivityTime(room.activityTs)}
@@ -151,12 +162,14 @@ const styles = StyleSheet.create({
   row: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd', paddingVertical: 6, paddingHorizontal: 8 },
   test: { opacity: 0.5 },
   block: { borderLeftWidth: 4, paddingLeft: 8 },
+  customerBorder: { borderLeftColor: '#2e9e44' },
+  plainBorder: { borderLeftColor: '#bbb' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   dim: { opacity: 0.7 },
   handle: { fontWeight: 'bold' },
   age: { fontSize: 9, fontWeight: 'normal' },
-  spacer: { flex: 1 },
-  time: { fontSize: 11, color: '#888' },
+  // Pushed to the end of the line.
+  time: { marginLeft: 'auto', fontSize: 11, color: '#888' },
   timeUnread: { color: UNREAD_BLUE },
   nameLine: { flexDirection: 'row', alignItems: 'flex-end' },
   bold: { fontWeight: 'bold' },

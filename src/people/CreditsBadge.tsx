@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { creditsText } from './CreditsBadgeNumber';
 import { CreditsIcon } from './statusIcons/StatusIcons';
@@ -15,7 +15,7 @@ export const CreditsBadge = memo(function CreditsBadge({ credits, size, style }:
   return (
     <View style={[styles.row, style]} testID="credits-badge">
       <CreditsIcon size={size} />
-      <Text style={{ marginLeft: 0.15 * size, fontSize: 0.85 * size }} testID="credits-number">
+      <Text style={numberStyle(size)} testID="credits-number">
         {creditsText(credits)}
       </Text>
     </View>
@@ -25,3 +25,15 @@ export const CreditsBadge = memo(function CreditsBadge({ credits, size, style }:
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
 });
+
+// One registered style per size (a screen uses one or two): on the web a style object made
+// anew is compiled again on every drawing, a registered one only once.
+const numberStyles = new Map<number, TextStyle>();
+function numberStyle(size: number): TextStyle {
+  let made = numberStyles.get(size);
+  if (!made) {
+    made = StyleSheet.create({ number: { marginLeft: 0.15 * size, fontSize: 0.85 * size } }).number;
+    numberStyles.set(size, made);
+  }
+  return made;
+}
