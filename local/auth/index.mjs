@@ -13,6 +13,7 @@ export { mintCustomToken } from './customToken.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const firebaseBin = path.resolve(here, '../../node_modules/firebase-tools/lib/bin/firebase.js');
+const guardBin = path.join(here, 'parentGuard.mjs');
 
 async function waitUntilReady(url, child, timeoutMs) {
   const deadline = Date.now() + timeoutMs;
@@ -56,11 +57,22 @@ export async function startAuthEmulator({
   const output = [];
   const child = spawn(
     process.execPath,
-    [firebaseBin, 'emulators:start', '--only', 'auth', '--project', projectId, '--non-interactive'],
+    [
+      guardBin,
+      process.execPath,
+      firebaseBin,
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      projectId,
+      '--non-interactive',
+    ],
     {
       cwd: dir,
       detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      // The guard's stdin stays open for as long as this process lives (see parentGuard.mjs).
+      stdio: ['pipe', 'pipe', 'pipe'],
       env: { ...process.env, CI: 'true', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', HOME: dir },
     },
   );
@@ -68,6 +80,8 @@ export async function startAuthEmulator({
     output.push(chunk.toString());
     if (output.length > 200) output.shift();
   };
+  // The guard going first must not take this process down with an EPIPE.
+  child.stdin.on('error', () => undefined);
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
   const exited = new Promise((resolve) => child.once('exit', resolve));

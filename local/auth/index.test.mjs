@@ -106,3 +106,39 @@ test('a signed-in client reads, an unsigned one is refused, sign-out revokes', a
   const err = await cancelled;
   assert.match(String(err), /permission_denied/i);
 });
+
+test('an emulator goes with the process that started it, even one killed outright', async () => {
+  const { spawn } = await import('node:child_process');
+  const starter = spawn(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `const { startAuthEmulator } = await import(${JSON.stringify(new URL('./index.mjs', import.meta.url).href)});
+       const e = await startAuthEmulator();
+       process.stdout.write(e.url + '\\n');
+       setInterval(() => {}, 1000);`,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    starter.stdout.on('data', (d) => {
+      out += d;
+      if (out.includes('\n')) resolve(out.trim());
+    });
+    starter.once('exit', (code) => reject(new Error(`the starter ended first (${code})`)));
+  });
+  assert.equal((await fetch(`${url}/`)).ok, true);
+  starter.kill('SIGKILL');
+  const deadline = Date.now() + 15_000;
+  let answering = true;
+  while (answering && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 200));
+    answering = await fetch(`${url}/`).then(
+      () => true,
+      () => false,
+    );
+  }
+  assert.equal(answering, false, 'the emulator still answers after its starter was killed');
+});
