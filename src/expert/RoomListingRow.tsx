@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { registeredStyle } from '../app/registeredStyle';
 import { useLiveQuery, type LiveQueryClient, type LookupFilter, type Variables } from '../backend/liveQuery';
 import { RoomListingSubscription, UserCreditsSubscription, lastLineAuthorRef, listingGroupSessionRef } from '../backend/queries';
 import { useAuth } from '../identity/AuthContext';
@@ -24,17 +25,7 @@ const rowBalanceSessionRef: LookupFilter<{ readonly sessionId?: string; readonly
 
 const UNREAD_BLUE = '#0070e8';
 
-// Registered once per colour: on the web a style object made anew is compiled again on every
-// drawing of every row.
-const colourStyles = new Map<string, TextStyle>();
-function colourStyle(color: string): TextStyle {
-  let made = colourStyles.get(color);
-  if (!made) {
-    made = StyleSheet.create({ text: { color } }).text;
-    colourStyles.set(color, made);
-  }
-  return made;
-}
+const handleColour = (color: string) => registeredStyle(`rowHandle:${color}`, { color });
 
 const rowVariables = (me: string, roomId: string): Variables => ({
   authUserId: me,
@@ -113,7 +104,7 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, st
             </View>
           )}
           {individual ? (
-            <Text style={[styles.handle, colourStyle(rowGenderColour(owner.survey))]} testID="row-handle">
+            <Text style={[styles.handle, handleColour(rowGenderColour(owner.survey))]} testID="row-handle">
               {handle}
               {age != null && age !== '' && <Text style={styles.age}>{String(age)}</Text>}
             </Text>

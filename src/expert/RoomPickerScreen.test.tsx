@@ -2,6 +2,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { RoomStateContextProvider, useRoomState } from '../app/RoomStateContext';
@@ -26,19 +27,44 @@ function ChatStandIn() {
   return <Text testID="chat">{`chat of ${selectedRoomId} owned by ${selectedOwnerId}`}</Text>;
 }
 
-async function renderPicker() {
+/** `navigator` as the expert `authUserId` (the coach unless told) sees it. */
+function renderAs(navigator: ReactElement, authUserId = coach) {
   return render(
-    <FakeAuth.Provider value={makeAuth({ authUserId: coach, permissions: { expert: true } })}>
+    <FakeAuth.Provider value={makeAuth({ authUserId, permissions: { expert: true } })}>
       <RoomStateContextProvider>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName="Rooms">
-            <Stack.Screen name="Rooms" component={RoomPickerScreen} />
-            <Stack.Screen name="Chatroom" component={ChatStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <NavigationContainer ref={navigationRef}>{navigator}</NavigationContainer>
       </RoomStateContextProvider>
     </FakeAuth.Provider>,
   );
+}
+
+async function renderPicker(authUserId = coach) {
+  return renderAs(
+    <Stack.Navigator initialRouteName="Rooms">
+      <Stack.Screen name="Rooms" component={RoomPickerScreen} />
+      <Stack.Screen name="Chatroom" component={ChatStandIn} />
+    </Stack.Navigator>,
+    authUserId,
+  );
+}
+
+/**
+ * Forty rooms whose records are gone (they draw nothing), opened and past "Load More ↓":
+ * the first screenful of rows is mounted, not all forty.
+ */
+async function renderFortyEmptyRooms() {
+  const host = uniqueId('host');
+  const listings: Record<string, unknown> = {};
+  for (let i = 0; i < 40; i++) listings[`${host}-r${String(i).padStart(2, '0')}`] = { activityTs: 1000 - i };
+  await restWrite('PUT', `hostRoomListings/${host}`, listings);
+  const view = await renderPicker(host);
+  await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
+  // The first 25 fill a screenful; the next press brings all forty.
+  await fireEvent.press(screen.getByTestId('loadMore'));
+  await waitFor(() => expect(rowIds().length).toBeGreaterThan(25));
+  const first = rowIds().length;
+  expect(first).toBeLessThan(40);
+  return { view, first, list: screen.getByTestId('roomPickerList') };
 }
 
 // What the coach sees of "unread": the time label in blue.
@@ -175,31 +201,10 @@ test('leaving the picker closes it: its queries stop, and it comes back with the
 });
 
 test('rows too short to fill the screen: the rest mount without a scroll, so the footer can be reached', async () => {
-  // Forty rooms whose records are gone draw nothing: the first screenful of rows is no
-  // taller than the screen, so no scroll can ever ask for the next rows.
-  const host = uniqueId('host');
-  const listings: Record<string, unknown> = {};
-  for (let i = 0; i < 40; i++) listings[`${host}-r${String(i).padStart(2, '0')}`] = { activityTs: 1000 - i };
-  await restWrite('PUT', `hostRoomListings/${host}`, listings);
-  const view = await render(
-    <FakeAuth.Provider value={makeAuth({ authUserId: host, permissions: { expert: true } })}>
-      <RoomStateContextProvider>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName="Rooms">
-            <Stack.Screen name="Rooms" component={RoomPickerScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </RoomStateContextProvider>
-    </FakeAuth.Provider>,
-  );
-  await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
-  // The first 25 fill a screenful; the next press brings all forty.
-  await fireEvent.press(screen.getByTestId('loadMore'));
-  await waitFor(() => expect(rowIds().length).toBeGreaterThan(25));
-  const first = rowIds().length;
-  expect(first).toBeLessThan(40);
+  // Rooms that draw nothing: the first screenful of rows is no taller than the screen, so no
+  // scroll can ever ask for the next rows.
+  const { view, first, list } = await renderFortyEmptyRooms();
   expect(screen.queryByTestId('loadMore')).toBeNull();
-  const list = screen.getByTestId('roomPickerList');
   await act(async () => {
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
     fireEvent(list, 'contentSizeChange', 400, 120);
@@ -214,27 +219,7 @@ test('rows too short to fill the screen: the rest mount without a scroll, so the
 });
 
 test('a list taller than its screen waits for the scroll before mounting more', async () => {
-  const host = uniqueId('host');
-  const listings: Record<string, unknown> = {};
-  for (let i = 0; i < 40; i++) listings[`${host}-r${String(i).padStart(2, '0')}`] = { activityTs: 1000 - i };
-  await restWrite('PUT', `hostRoomListings/${host}`, listings);
-  const view = await render(
-    <FakeAuth.Provider value={makeAuth({ authUserId: host, permissions: { expert: true } })}>
-      <RoomStateContextProvider>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName="Rooms">
-            <Stack.Screen name="Rooms" component={RoomPickerScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </RoomStateContextProvider>
-    </FakeAuth.Provider>,
-  );
-  await waitFor(() => expect(rowIds().length).toBeGreaterThan(0));
-  await fireEvent.press(screen.getByTestId('loadMore'));
-  await waitFor(() => expect(rowIds().length).toBeGreaterThan(25));
-  const first = rowIds().length;
-  expect(first).toBeLessThan(40);
-  const list = screen.getByTestId('roomPickerList');
+  const { view, first, list } = await renderFortyEmptyRooms();
   await act(async () => {
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
     fireEvent(list, 'contentSizeChange', 400, 3000);
@@ -289,17 +274,11 @@ test('read ahead: the first rows are read from the listings alone, and a row mou
 describe('opened from the drawer', () => {
   const Drawer = createDrawerNavigator();
   const renderDrawer = () =>
-    render(
-      <FakeAuth.Provider value={makeAuth({ authUserId: coach, permissions: { expert: true } })}>
-        <RoomStateContextProvider>
-          <NavigationContainer>
-            <Drawer.Navigator initialRouteName="Chatroom">
-              <Drawer.Screen name="Chatroom" component={ChatStandIn} />
-              <Drawer.Screen name="Rooms" component={RoomPickerScreen} />
-            </Drawer.Navigator>
-          </NavigationContainer>
-        </RoomStateContextProvider>
-      </FakeAuth.Provider>,
+    renderAs(
+      <Drawer.Navigator initialRouteName="Chatroom">
+        <Drawer.Screen name="Chatroom" component={ChatStandIn} />
+        <Drawer.Screen name="Rooms" component={RoomPickerScreen} />
+      </Drawer.Navigator>,
     );
 
   // The drawer mounts a screen on its first visit and keeps it: the read ahead is for visits after it.

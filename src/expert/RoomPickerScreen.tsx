@@ -41,17 +41,16 @@ export function RoomPickerScreen() {
   const focused = useIsFocused();
   const [limit, setLimit] = useState(LISTING_LIMIT_START);
   const loadMore = useCallback(() => setLimit((n) => n + LISTING_LIMIT_STEP), []);
-  const prefetch = usePrefetchOnDrawerPress(limit);
+  const { pending, release } = usePrefetchOnDrawerPress(limit);
   // Left before its list mounted: what was read ahead goes with it.
-  const { release } = prefetch;
   useEffect(() => {
     if (!focused) release();
   }, [focused, release]);
   if (!focused) return <View style={styles.fill} testID="RoomPickerScreen" />;
   // While the first screen is read ahead the picker is not mounted yet: it would only redraw
   // its spinner for the listings, and it finds them all when it mounts.
-  if (prefetch.pending) return <PickerSpinner />;
-  return <RoomPicker limit={limit} onLoadMore={loadMore} onFirstRowsMounted={prefetch.release} />;
+  if (pending) return <PickerSpinner />;
+  return <RoomPicker limit={limit} onLoadMore={loadMore} onFirstRowsMounted={release} />;
 }
 
 function PickerSpinner() {
@@ -74,7 +73,7 @@ const PREFETCH_TIMEOUT_MS = 10_000;
  * queries join these runs, so this costs no read of its own. Meanwhile the picker shows its
  * spinner, and then the whole first screen in one drawing rather than row by row as each
  * answer lands (every redraw on the way holds up the answers behind it). It lets go once the
- * rows have mounted, or when the screen goes.
+ * picker's own queries have joined it, when the screen loses focus, or after a timeout.
  */
 function usePrefetchOnDrawerPress(limit: number) {
   const navigation = useNavigation<DrawerNavigationProp<ParamListBase>>();
@@ -92,14 +91,11 @@ function usePrefetchOnDrawerPress(limit: number) {
     const stop = navigation.addListener('drawerItemPress', () => {
       release();
       if (hostUid === null || navigation.isFocused()) return;
-      let current = true;
-      const close = prefetchPicker(firebaseClient, hostUid, limit, firstScreenRows(height), () => {
-        if (current) setPending(false);
-      });
+      // A closed read ahead tells nothing, so a late answer cannot end a later one's spinner.
+      const close = prefetchPicker(firebaseClient, hostUid, limit, firstScreenRows(height), () => setPending(false));
       const timer = setTimeout(release, PREFETCH_TIMEOUT_MS);
       setPending(true);
       held.current = () => {
-        current = false;
         clearTimeout(timer);
         close();
       };

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { registeredStyle } from '../app/registeredStyle';
 import { creditsText } from './CreditsBadgeNumber';
 import { CreditsIcon } from './statusIcons/StatusIcons';
 
@@ -26,14 +27,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
 });
 
-// One registered style per size (a screen uses one or two): on the web a style object made
-// anew is compiled again on every drawing, a registered one only once.
-const numberStyles = new Map<number, TextStyle>();
-function numberStyle(size: number): TextStyle {
-  let made = numberStyles.get(size);
-  if (!made) {
-    made = StyleSheet.create({ number: { marginLeft: 0.15 * size, fontSize: 0.85 * size } }).number;
-    numberStyles.set(size, made);
-  }
-  return made;
-}
+const numberStyle = (size: number) =>
+  registeredStyle(`creditsNumber:${size}`, { marginLeft: 0.15 * size, fontSize: 0.85 * size });
