@@ -218,7 +218,7 @@ const minus = (a: Set<string>, b: Set<string>) => new Set([...a].filter((x) => !
 const ARM = `(() => {
   const wireOf = (bench) => bench.wire;
   const groups = new Set(window.__benchGroups);
-  const b = (window.__bench = { t0: null, t1: null, spinner: false, mounted: 0, visible: 0, marks: null });
+  const b = (window.__bench = { t0: null, t1: null, done: false, spinner: false, mounted: 0, visible: 0, marks: null });
   const press = (e) => {
     if (b.t0 === null) b.t0 = performance.now();
   };
@@ -261,38 +261,42 @@ const ARM = `(() => {
     }
   });
   seen.observe(document.body, { childList: true, subtree: true });
-  // Looks again only after the page changed, so the check costs the page next to nothing.
-  let dirty = true;
-  new MutationObserver(() => (dirty = true)).observe(document.body, { childList: true, subtree: true, attributes: true });
+  // Looks only when the page has changed, and then asks for the next frame, as the raw page
+  // does after it has drawn its rows: polling on every frame would keep the page on a frame
+  // cadence of its own, and the app would be measured to a frame that the raw page, idle
+  // until its rows are drawn, does not wait for.
   const check = () => {
-    if (b.t0 !== null && dirty) {
-      dirty = false;
-      if (document.querySelector('[data-testid="roomPickerSpinner"]')) b.spinner = true;
-      else if (b.spinner) {
-        const rows = [...document.querySelectorAll('[data-testid^="room-row-"]')];
-        const visible = rows.filter((r) => {
-          const box = r.getBoundingClientRect();
-          return box.bottom > 0 && box.top < innerHeight;
-        });
-        const done = visible.length > 0 && visible.every((r) => {
-          const id = r.getAttribute('data-testid').slice('room-row-'.length);
-          if (!id.startsWith('bench-')) return true;
-          if (!r.querySelector('[data-testid="row-last-line"]')) return false;
-          return groups.has(id) ? !!r.querySelector('[data-testid="row-group"]') : !!r.querySelector('[data-testid="credits-number"]');
-        });
-        if (done) {
-          b.t1 = performance.now();
-          seen.disconnect();
-          b.mounted = rows.length;
-          b.visible = visible.length;
-          document.removeEventListener('pointerup', press, true);
-          return;
-        }
-      }
+    if (b.t0 === null || b.done) return;
+    if (document.querySelector('[data-testid="roomPickerSpinner"]')) {
+      b.spinner = true;
+      return;
     }
-    requestAnimationFrame(check);
+    if (!b.spinner) return;
+    const rows = [...document.querySelectorAll('[data-testid^="room-row-"]')];
+    const visible = rows.filter((r) => {
+      const box = r.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight;
+    });
+    const done = visible.length > 0 && visible.every((r) => {
+      const id = r.getAttribute('data-testid').slice('room-row-'.length);
+      if (!id.startsWith('bench-')) return true;
+      if (!r.querySelector('[data-testid="row-last-line"]')) return false;
+      return groups.has(id) ? !!r.querySelector('[data-testid="row-group"]') : !!r.querySelector('[data-testid="credits-number"]');
+    });
+    if (!done) return;
+    b.done = true;
+    b.marks.complete = performance.now() - b.t0;
+    b.mounted = rows.length;
+    b.visible = visible.length;
+    watch.disconnect();
+    seen.disconnect();
+    document.removeEventListener('pointerup', press, true);
+    requestAnimationFrame(() => {
+      b.t1 = performance.now();
+    });
   };
-  requestAnimationFrame(check);
+  const watch = new MutationObserver(check);
+  watch.observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
 })()`;
 
 async function openDrawer(page: Page) {
@@ -455,6 +459,9 @@ async function main(): Promise<number> {
     await raiseLimit(app);
     const appMs: number[] = [];
     const appFromMountMs: number[] = [];
+    // From the last answer the page's database link heard to the end of the round.
+    const appAfterLastAnswer: number[] = [];
+    const rawAfterLastAnswer: number[] = [];
     const rawMs: number[] = [];
     let census: {
       picker: number;
@@ -531,6 +538,9 @@ async function main(): Promise<number> {
       } else {
         appMs.push(a.ms);
         appFromMountMs.push(a.ms - a.mountedAt);
+        const lastHeard = (marks: unknown) => Math.max(0, ...((marks as { heard?: number[] } | undefined)?.heard ?? []));
+        appAfterLastAnswer.push(a.ms - lastHeard(a.marks));
+        rawAfterLastAnswer.push(rawRun.ms - lastHeard(rawRun.marks));
         rawMs.push(rawRun.ms);
       }
       await raw.evaluate(() => (window as unknown as { benchRaw: { closeAll(): void } }).benchRaw.closeAll());
@@ -554,6 +564,7 @@ async function main(): Promise<number> {
       `Room picker opened at ${LIMIT} listings (${ROUNDS} rounds, medians), from the press on "Rooms" to the first complete screen of rows in headless Chromium:`,
       `  app (layer + rows drawn) ${a.toFixed(1).padStart(7)} ms   raw SDK ${r.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(3)}  ${ratio <= GOAL ? 'meets' : 'OVER'} the ${GOAL}x goal`,
       `  the same from the picker's spinner showing (the drawer's own work left out): ${fromMount.toFixed(1)} ms, ratio ${(fromMount / r).toFixed(3)}`,
+      `  from the last database answer heard to the end: app ${median(appAfterLastAnswer).toFixed(1)} ms, raw SDK ${median(rawAfterLastAnswer).toFixed(1)} ms`,
       // The rounds fall on frames about 17 ms apart: this says how many made the raw page's.
       `  rounds within the goal of the raw page's median: ${appMs.filter((ms) => ms <= GOAL * r).length} of ${appMs.length} (app rounds ${[...appMs].sort((x, y) => x - y).map((ms) => ms.toFixed(0)).join(' ')} ms)`,
       `  listeners: the picker holds ${c.picker} for ${c.mounted} mounted rows, nodes read ${c.expected} (${c.picker === c.expected ? 'equal' : 'NOT equal'}); raw page ${c.rawListens} for the first-screen rows, nodes ${c.rawExpected}`,
