@@ -2,9 +2,11 @@
  * The room picker showing 225 listings in the web build, in headless Chromium against the
  * local stack: from the press on the drawer's "Rooms" entry to the first complete screen of
  * rows (every drawn row's nested reads answered), against the raw Firebase SDK reading the
- * same nodes and drawing plain rows on a plain page served with the same build. Both start on
- * a press (the raw page's own "Rooms" button) and are timed from its pointerup to the first
- * frame after the last row is on the page, so input handling and frame timing count alike. The picker
+ * same nodes and drawing plain rows with the same texts on a plain page served with the same
+ * build. Both start on a press (the raw page's own "Rooms" button) and are timed from its
+ * pointerup to the first frame after the last row is on the page, both pages' rows laid out
+ * by the same check of which rows are in view, so input handling, layout and frame timing
+ * count alike. The picker
  * keeps its listing limit for as long as its screen lives, so after a first visit that pressed
  * "Load More ↓" twice (25, 125, 225) every later visit opens straight at 225 listings, as it
  * does for a coach coming back from a chat. Also: the listeners the picker holds equal the
@@ -462,6 +464,10 @@ async function main(): Promise<number> {
     // From the last answer the page's database link heard to the end of the round.
     const appAfterLastAnswer: number[] = [];
     const rawAfterLastAnswer: number[] = [];
+    // To the screen laid out, before the frame: in headless Chromium a page that is animating
+    // (the app's drawer closes over 300 ms) waits for its next 60 Hz tick, an idle one does not.
+    const appLaidOut: number[] = [];
+    const rawLaidOut: number[] = [];
     const rawMs: number[] = [];
     let census: {
       picker: number;
@@ -541,6 +547,8 @@ async function main(): Promise<number> {
         const lastHeard = (marks: unknown) => Math.max(0, ...((marks as { heard?: number[] } | undefined)?.heard ?? []));
         appAfterLastAnswer.push(a.ms - lastHeard(a.marks));
         rawAfterLastAnswer.push(rawRun.ms - lastHeard(rawRun.marks));
+        appLaidOut.push((a.marks as { complete: number }).complete);
+        rawLaidOut.push((rawRun.marks as { complete: number }).complete);
         rawMs.push(rawRun.ms);
       }
       await raw.evaluate(() => (window as unknown as { benchRaw: { closeAll(): void } }).benchRaw.closeAll());
@@ -564,6 +572,7 @@ async function main(): Promise<number> {
       `Room picker opened at ${LIMIT} listings (${ROUNDS} rounds, medians), from the press on "Rooms" to the first complete screen of rows in headless Chromium:`,
       `  app (layer + rows drawn) ${a.toFixed(1).padStart(7)} ms   raw SDK ${r.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(3)}  ${ratio <= GOAL ? 'meets' : 'OVER'} the ${GOAL}x goal`,
       `  the same from the picker's spinner showing (the drawer's own work left out): ${fromMount.toFixed(1)} ms, ratio ${(fromMount / r).toFixed(3)}`,
+      `  to the screen laid out, without the frame after it: app ${median(appLaidOut).toFixed(1)} ms, raw SDK ${median(rawLaidOut).toFixed(1)} ms, ratio ${(median(appLaidOut) / median(rawLaidOut)).toFixed(3)}`,
       `  from the last database answer heard to the end: app ${median(appAfterLastAnswer).toFixed(1)} ms, raw SDK ${median(rawAfterLastAnswer).toFixed(1)} ms`,
       // The rounds fall on frames about 17 ms apart: this says how many made the raw page's.
       `  rounds within the goal of the raw page's median: ${appMs.filter((ms) => ms <= GOAL * r).length} of ${appMs.length} (app rounds ${[...appMs].sort((x, y) => x - y).map((ms) => ms.toFixed(0)).join(' ')} ms)`,

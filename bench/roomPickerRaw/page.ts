@@ -22,7 +22,7 @@ type Rec = Record<string, unknown> | null;
 let db: Database | null = null;
 let config: Config | null = null;
 const offs: (() => void)[] = [];
-const marks = { t0: 0, click: 0, listing: 0, rows: 0 };
+const marks = { t0: 0, click: 0, listing: 0, rows: 0, complete: 0 };
 
 /** Resolves with the first value; the listener stays until `closeAll`. */
 function listen(target: Query): Promise<Rec> {
@@ -61,17 +61,33 @@ async function readRow(d: Database, hostUid: string, roomId: string) {
   return parts;
 }
 
+/** One row with the texts that the app's row shows for the same records. */
 function draw(list: HTMLElement, roomId: string, parts: Record<string, Rec>) {
   const row = document.createElement('div');
   row.className = 'row';
+  const room = parts.room ?? {};
   const owner = parts.owner ?? {};
+  const survey = (owner.survey ?? {}) as Record<string, unknown>;
   const line = parts.line ?? {};
   const params = (line.params ?? {}) as Record<string, unknown>;
-  row.innerHTML = '<b></b> <span class="credits"></span> <i></i><div class="last"></div>';
-  (row.querySelector('b') as HTMLElement).textContent = String(owner.handle ?? '[Unknown]');
-  (row.querySelector('.credits') as HTMLElement).textContent = String(owner.credits ?? '');
-  (row.querySelector('i') as HTMLElement).textContent = new Date(Number(parts.room?.activityTs)).toLocaleTimeString();
-  (row.querySelector('.last') as HTMLElement).textContent = `${line.userId === 'BOT' ? 'Bot' : String(parts.author?.handle ?? '')}: ${String(params.content ?? '')}`;
+  const group = !!room.groupSessionId;
+  row.innerHTML = '<div><b></b> <span class="credits"></span> <i></i></div><div class="second"></div><div class="last"></div>';
+  const handle = String(owner.handle ?? '[Unknown]');
+  const b = row.querySelector('b') as HTMLElement;
+  if (group) b.textContent = `${handle}'s Group`;
+  else {
+    b.textContent = handle;
+    if (survey.age != null) b.appendChild(document.createElement('small')).textContent = String(survey.age);
+  }
+  if (!group && owner.credits) (row.querySelector('.credits') as HTMLElement).textContent = String(owner.credits);
+  (row.querySelector('i') as HTMLElement).textContent = new Date(Number(room.activityTs)).toLocaleTimeString();
+  const gs = parts.gs as { title?: string } | null | undefined;
+  (row.querySelector('.second') as HTMLElement).textContent = group
+    ? gs ? (gs.title ? `"${gs.title}"` : '[Untitled Group]') : '[Group]'
+    : `${String(survey.name ?? '')} ${String((owner.agentInfo as Record<string, unknown> | undefined)?.location ?? '')}`;
+  const author = line.userId === 'BOT' ? 'Bot' : String(parts.author?.handle ?? '[Unknown]');
+  const verb = line.type === 'whisper' ? (params.isNote === true ? ' noted' : ' whispered') : '';
+  (row.querySelector('.last') as HTMLElement).textContent = `${author}${verb}: ${String(params.content ?? '')}`;
   row.dataset.room = roomId;
   list.appendChild(row);
 }
@@ -91,6 +107,12 @@ WebSocket.prototype.send = function send(this: WebSocket & { benchHeard?: boolea
   }
   return plainSend.call(this, data);
 };
+
+const visibleRows = (list: HTMLElement) =>
+  [...list.children].filter((r) => {
+    const box = r.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight;
+  }).length;
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
 
@@ -140,6 +162,7 @@ const bench = {
               click: marks.click - start,
               listing: marks.listing - start,
               rows: marks.rows - start,
+              complete: marks.complete - start,
               sent: wire.sent,
               heard: wire.heard,
             },
@@ -168,6 +191,10 @@ const bench = {
     const all = await Promise.all(ids.map((id) => readRow(d, hostUid, id)));
     marks.rows = performance.now();
     all.forEach((parts, i) => draw(list, ids[i] as string, parts));
+    // As the app's page is checked: which rows are in view (this lays the rows out), then the
+    // next frame.
+    visibleRows(list);
+    marks.complete = performance.now();
     await nextFrame();
     return ids.length;
   },

@@ -44,3 +44,10 @@ test('the calendar day is the local one: the same instant is today in one zone a
 test('without options it reads the phone clock and zone', () => {
   expect(formatActivityTime(Date.now())).toMatch(/^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/);
 });
+
+test('a list labelled across midnight: the label asked a moment after it counts the new day', () => {
+  const ts = Date.parse('2026-03-11T23:30:00-04:00');
+  const beforeMidnight = Date.parse('2026-03-11T23:59:59.900-04:00');
+  expect(formatActivityTime(ts, { now: beforeMidnight, timeZone: NY })).toBe('11:30 PM');
+  expect(formatActivityTime(ts, { now: beforeMidnight + 200, timeZone: NY })).toBe('Wed');
+});

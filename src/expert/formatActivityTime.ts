@@ -54,9 +54,20 @@ function wallClock(ts: number, timeZone: string | undefined): { day: string; ms:
   return { day: `${y}-${mo}-${d}`, ms: Date.UTC(y, mo - 1, d, h, mi, s, ((ts % 1000) + 1000) % 1000) };
 }
 
+// Today's wall clock for the last second and zone asked: a list labels all its rows at once.
+let lastToday: { second: number; timeZone: string | undefined; value: ReturnType<typeof wallClock> } | null = null;
+
+function todayWallClock(now: number, timeZone: string | undefined) {
+  const second = Math.floor(now / 1000);
+  if (lastToday?.second !== second || lastToday.timeZone !== timeZone) {
+    lastToday = { second, timeZone, value: wallClock(second * 1000, timeZone) };
+  }
+  return lastToday.value;
+}
+
 export function formatActivityTime(ts: number, { now = Date.now(), timeZone }: Options = {}): string {
   const then = wallClock(ts, timeZone);
-  const today = wallClock(now, timeZone);
+  const today = todayWallClock(now, timeZone);
   if (then.day === today.day) {
     const p = partsOf(ts, timeZone, TIME_OF_DAY);
     return `${p.hour}:${p.minute} ${(p.dayPeriod ?? '').toUpperCase()}`;
