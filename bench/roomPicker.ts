@@ -218,16 +218,13 @@ const minus = (a: Set<string>, b: Set<string>) => new Set([...a].filter((x) => !
 // In the page: from the next press (the drawer's "Rooms" entry) to the first screen of rows
 // that are all drawn.
 const ARM = `(() => {
-  const wireOf = (bench) => bench.wire;
   const groups = new Set(window.__benchGroups);
-  const b = (window.__bench = { t0: null, t1: null, done: false, spinner: false, mounted: 0, visible: 0, marks: null });
+  const b = (window.__bench = { t0: null, t1: null, done: false, spinner: false, mounted: 0, visible: 0, marks: {} });
   const press = (e) => {
     if (b.t0 === null) b.t0 = performance.now();
   };
   document.addEventListener('pointerup', press, true);
   document.addEventListener('click', () => { if (b.t0 !== null) b.marks.click ??= performance.now() - b.t0; }, true);
-  // The spinner may stand for less than a frame; a new list comes only after it.
-  b.marks = {};
   // When the page's database link sends and receives.
   const wire = (name, t) => {
     (b.marks[name] ??= []).push(Math.round(t));
@@ -237,12 +234,12 @@ const ARM = `(() => {
     WebSocket.prototype.send = function (data) {
       const bench = window.__bench;
       if (bench && bench.t0 !== null && bench.t1 === null) {
-        wireOf(bench)('sent', performance.now() - bench.t0);
+        bench.wire('sent', performance.now() - bench.t0);
         if (!this.__benchHeard) {
           this.__benchHeard = true;
           this.addEventListener('message', () => {
             const now = window.__bench;
-            if (now && now.t0 !== null && now.t1 === null) wireOf(now)('heard', performance.now() - now.t0);
+            if (now && now.t0 !== null && now.t1 === null) now.wire('heard', performance.now() - now.t0);
           });
         }
       }
@@ -250,30 +247,23 @@ const ARM = `(() => {
     };
   }
   b.wire = wire;
-  const seen = new MutationObserver(() => {
-    if (b.t0 === null) return;
-    const t = performance.now() - b.t0;
-    if (document.querySelector('[data-testid="roomPickerSpinner"]')) {
-      b.spinner = true;
-      b.marks.spinner ??= t;
-    } else if (b.spinner) {
-      b.marks.list ??= t;
-      if (document.querySelector('[data-testid^="room-listing-"]')) b.marks.firstRow ??= t;
-      if (document.querySelector('[data-testid="credits-number"]')) b.marks.firstCredits ??= t;
-    }
-  });
-  seen.observe(document.body, { childList: true, subtree: true });
   // Looks only when the page has changed, and then asks for the next frame, as the raw page
   // does after it has drawn its rows: polling on every frame would keep the page on a frame
   // cadence of its own, and the app would be measured to a frame that the raw page, idle
   // until its rows are drawn, does not wait for.
   const check = () => {
     if (b.t0 === null || b.done) return;
+    const t = performance.now() - b.t0;
     if (document.querySelector('[data-testid="roomPickerSpinner"]')) {
       b.spinner = true;
+      b.marks.spinner ??= t;
       return;
     }
+    // The spinner may stand for less than a frame; a new list comes only after it.
     if (!b.spinner) return;
+    b.marks.list ??= t;
+    if (document.querySelector('[data-testid^="room-listing-"]')) b.marks.firstRow ??= t;
+    if (document.querySelector('[data-testid="credits-number"]')) b.marks.firstCredits ??= t;
     const rows = [...document.querySelectorAll('[data-testid^="room-row-"]')];
     const visible = rows.filter((r) => {
       const box = r.getBoundingClientRect();
@@ -291,7 +281,6 @@ const ARM = `(() => {
     b.mounted = rows.length;
     b.visible = visible.length;
     watch.disconnect();
-    seen.disconnect();
     document.removeEventListener('pointerup', press, true);
     requestAnimationFrame(() => {
       b.t1 = performance.now();

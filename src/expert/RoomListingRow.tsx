@@ -35,20 +35,20 @@ const rowVariables = (me: string, roomId: string): Variables => ({
 });
 
 /**
- * Opens what a row of `roomId` opens as it mounts, for a list that knows its rows before it
- * can draw them: the row then joins these runs instead of starting its reads a render later.
+ * Opens what the rows of `rows` open as they mount, for a list that knows its rows before it
+ * can draw them: the rows then join these runs instead of starting their reads a render later.
+ * `onAnswered` is told once, when every query opened here has a first result.
  */
 export function openRowQueries(
   client: LiveQueryClient,
   me: string,
-  roomId: string,
-  ownerId: string | undefined,
+  rows: readonly { roomId: string; ownerId?: string }[],
   onAnswered: () => void = () => undefined,
 ): () => void {
-  // Told once, when each of the row's queries has a first result.
-  let waiting = ownerId ? 2 : 1;
-  const once = () => {
+  let waiting = 0;
+  const answered = () => {
     let told = false;
+    waiting += 1;
     return () => {
       if (told) return;
       told = true;
@@ -56,10 +56,15 @@ export function openRowQueries(
       if (waiting === 0) onAnswered();
     };
   };
-  const closers = [client.open(RoomListingSubscription, rowVariables(me, roomId), once())];
-  if (ownerId) {
-    closers.push(client.open(UserCreditsSubscription, userCreditsVariables(ownerId, rowBalanceSessionRef), once()));
+  const closers: (() => void)[] = [];
+  for (const { roomId, ownerId } of rows) {
+    closers.push(client.open(RoomListingSubscription, rowVariables(me, roomId), answered()));
+    if (ownerId) {
+      closers.push(client.open(UserCreditsSubscription, userCreditsVariables(ownerId, rowBalanceSessionRef), answered()));
+    }
   }
+  // Results come after this call at the earliest, so the count is complete before any lands.
+  if (rows.length === 0) onAnswered();
   return () => closers.forEach((close) => close());
 }
 

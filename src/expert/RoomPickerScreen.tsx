@@ -130,16 +130,14 @@ export function prefetchPicker(
       if (closed || rowsOpened) return;
       rowsOpened = true;
       const first = pickerListings<Listing>(result.data?.roomListings ?? []).slice(0, rows);
-      let waiting = first.length;
-      if (waiting === 0) done();
-      for (const listing of first) {
-        closers.push(
-          openRowQueries(client, hostUid, listing.id, listing.ownerId, () => {
-            waiting -= 1;
-            if (waiting === 0) done();
-          }),
-        );
-      }
+      closers.push(
+        openRowQueries(
+          client,
+          hostUid,
+          first.map((listing) => ({ roomId: listing.id, ownerId: listing.ownerId })),
+          done,
+        ),
+      );
     }),
   );
   return () => {
