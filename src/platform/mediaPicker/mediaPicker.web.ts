@@ -10,9 +10,14 @@ export const requestLibraryPermission: MediaPicker['requestLibraryPermission'] =
 export const pickMedia: MediaPicker['pickMedia'] = async () =>
   toPickedMedia(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images', 'videos'], quality: PICKER_QUALITY }));
 
-// The picker's URI is an object URL of the chosen file.
+// The picker's URI is an object URL of the chosen file, and nothing but this read uses it: once
+// read, it is let go, or every picked file (a whole video, say) stays in the page's memory.
 export const readFile: MediaPicker['readFile'] = async (uri) => {
-  const response = await fetch(uri);
-  if (!response.ok) throw new Error(`The picked file could not be read (${response.status})`);
-  return response.blob();
+  try {
+    const response = await fetch(uri);
+    if (!response.ok) throw new Error(`The picked file could not be read (${response.status})`);
+    return await response.blob();
+  } finally {
+    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  }
 };
