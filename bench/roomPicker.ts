@@ -28,6 +28,8 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { inView } from './inView';
+
 const ROUNDS = Number(process.env.ZH_BENCH_ROUNDS ?? 21);
 const ROOMS = 225;
 const LIMIT = 225;
@@ -218,6 +220,7 @@ const minus = (a: Set<string>, b: Set<string>) => new Set([...a].filter((x) => !
 // In the page: from the next press (the drawer's "Rooms" entry) to the first screen of rows
 // that are all drawn.
 const ARM = `(() => {
+  const inView = ${inView.toString()};
   const groups = new Set(window.__benchGroups);
   const b = (window.__bench = { t0: null, t1: null, done: false, spinner: false, mounted: 0, visible: 0, marks: {} });
   const press = (e) => {
@@ -265,10 +268,7 @@ const ARM = `(() => {
     if (document.querySelector('[data-testid^="room-listing-"]')) b.marks.firstRow ??= t;
     if (document.querySelector('[data-testid="credits-number"]')) b.marks.firstCredits ??= t;
     const rows = [...document.querySelectorAll('[data-testid^="room-row-"]')];
-    const visible = rows.filter((r) => {
-      const box = r.getBoundingClientRect();
-      return box.bottom > 0 && box.top < innerHeight;
-    });
+    const visible = rows.filter(inView);
     const done = visible.length > 0 && visible.every((r) => {
       const id = r.getAttribute('data-testid').slice('room-row-'.length);
       if (!id.startsWith('bench-')) return true;
@@ -453,8 +453,9 @@ async function main(): Promise<number> {
     // From the last answer the page's database link heard to the end of the round.
     const appAfterLastAnswer: number[] = [];
     const rawAfterLastAnswer: number[] = [];
-    // To the screen laid out, before the frame: in headless Chromium a page that is animating
-    // (the app's drawer closes over 300 ms) waits for its next 60 Hz tick, an idle one does not.
+    // To the screen laid out, before the frame: in headless Chromium a page that is still
+    // drawing frames (the app's drawer, its spinner, its layout callbacks) waits for its next
+    // 60 Hz tick, an idle one does not.
     const appLaidOut: number[] = [];
     const rawLaidOut: number[] = [];
     const rawMs: number[] = [];

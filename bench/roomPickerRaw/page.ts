@@ -16,6 +16,8 @@ import {
   type Query,
 } from 'firebase/database';
 
+import { inView } from '../inView';
+
 type Config = { port: number; ns: string; uid: string; hostUid: string };
 type Rec = Record<string, unknown> | null;
 
@@ -108,11 +110,7 @@ WebSocket.prototype.send = function send(this: WebSocket & { benchHeard?: boolea
   return plainSend.call(this, data);
 };
 
-const visibleRows = (list: HTMLElement) =>
-  [...list.children].filter((r) => {
-    const box = r.getBoundingClientRect();
-    return box.bottom > 0 && box.top < innerHeight;
-  }).length;
+const visibleRows = (list: HTMLElement) => [...list.children].filter(inView).length;
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
 

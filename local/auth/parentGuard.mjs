@@ -9,7 +9,7 @@ const [command, ...args] = process.argv.slice(2);
 const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
 
 let ending = false;
-function endGroup() {
+function endCommand() {
   if (ending) return;
   ending = true;
   try {
@@ -27,9 +27,9 @@ function endGroup() {
   }, 5000).unref();
 }
 
-process.stdin.on('end', endGroup);
-process.stdin.on('error', endGroup);
+process.stdin.on('end', endCommand);
+process.stdin.on('error', endCommand);
 process.stdin.resume();
-process.on('SIGTERM', endGroup);
+process.on('SIGTERM', endCommand);
 child.once('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 child.once('error', () => process.exit(1));
