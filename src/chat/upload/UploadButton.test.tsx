@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { appConfig } from '../../backend/config';
 import { pickMedia, readFile, requestLibraryPermission } from '../../platform/mediaPicker/mediaPicker';
+import { clearSession, setSessionId } from '../../identity/sessionStore';
 import { fakeFetch, NETWORK_DOWN, type SentRequest } from '../../testing/fakeFetch';
 import { postToRoom } from './postToRoom';
 import { PERMISSION_MESSAGE, UploadButton } from './UploadButton';
@@ -325,4 +326,54 @@ test('without a finished handler the file is stored and nothing is posted', asyn
   await FakePut.all[0]!.answer(200);
   await waitFor(() => expect(showsIcon()).toBe(true));
   expect(log).toEqual(['read file:///pic.jpg', 'signS3Upload', PUT1]);
+});
+
+describe('signing out while an upload is under way, and someone else signing in', () => {
+  afterEach(() => clearSession());
+  const signOutAndIn = async () => {
+    await clearSession();
+    await setSessionId('session-of-b');
+  };
+  const sessionsSent = () => network.sent.map((r) => (r.body as { sessionId?: unknown }).sessionId);
+
+  test('during the read: nothing is signed, stored or posted', async () => {
+    const reading = deferred<Blob>();
+    read.mockImplementation(async (uri) => {
+      log.push(`read ${uri}`);
+      return reading.promise;
+    });
+    await setSessionId('session-of-a');
+    await render(<UploadButton onFinished={postToRoom('room-of-a')} />);
+    await press();
+    await waitFor(() => expect(log).toEqual(['read file:///pic.jpg']));
+    await act(signOutAndIn);
+    await act(async () => reading.resolve(FILE));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(log).toEqual(['read file:///pic.jpg']);
+    expect(showsIcon()).toBe(true);
+  });
+
+  test('during the PUT: the stored file is not posted to the room', async () => {
+    await setSessionId('session-of-a');
+    await render(<UploadButton onFinished={postToRoom('room-of-a')} />);
+    await press();
+    await waitFor(() => expect(FakePut.all).toHaveLength(1));
+    await act(signOutAndIn);
+    await FakePut.all[0]!.answer(200);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(log).toEqual(['read file:///pic.jpg', 'signS3Upload', PUT1]);
+    expect(sessionsSent()).toEqual(['session-of-a']);
+    expect(showsIcon()).toBe(true);
+  });
+
+  test('the same session all along: the file is posted as usual', async () => {
+    await setSessionId('session-of-a');
+    await render(<UploadButton onFinished={postToRoom('room-of-a')} />);
+    await press();
+    await waitFor(() => expect(FakePut.all).toHaveLength(1));
+    await FakePut.all[0]!.answer(200);
+    await waitFor(() => expect(posts('addSources')).toHaveLength(1));
+    expect(posts('addSources')[0]).toMatchObject({ roomId: 'room-of-a' });
+    expect(sessionsSent()).toEqual(['session-of-a', 'session-of-a']);
+  });
 });

@@ -1,5 +1,6 @@
 import { apiPost } from '../../backend/api';
 import { appConfig } from '../../backend/config';
+import { getSessionIdSync } from '../../identity/sessionStore';
 import { readFile } from '../../platform/mediaPicker/mediaPicker';
 import { putObject, type UploadProgress } from './putObject';
 
@@ -35,13 +36,21 @@ export async function uploadFile(
   hooks: UploadHooks,
 ): Promise<boolean> {
   const fileType = fileTypeFor(picked.kind);
+  // A long upload may outlive its user's session: once they have signed out, nothing more
+  // goes to the service, or it would go under whoever signed in meanwhile.
+  const session = getSessionIdSync();
+  const sameUser = () => {
+    if (getSessionIdSync() !== session) throw new Error('The user signed out during the upload');
+  };
   const bytes = await readFile(picked.uri);
+  sameUser();
   const signed = await apiPost('signS3Upload', { fileType });
   hooks.onStarted();
   if (typeof signed.signedRequest !== 'string') throw new Error('The upload signature came without a URL');
   await putObject(signed.signedRequest, bytes, fileType, hooks.onProgress);
   const s3Key = typeof signed.s3Key === 'string' && signed.s3Key !== '' ? signed.s3Key : null;
   if (s3Key && onFinished) {
+    sameUser();
     await onFinished({ contentType: fileType, s3Key, url: appConfig.s3UrlPrefix + s3Key });
   }
   return true;
