@@ -35,6 +35,15 @@ const rowVariables = (me: string, roomId: string): Variables => ({
 });
 
 /**
+ * The owner that the room's own record names, as the row's open query has it: a listing
+ * may come without its owner.
+ */
+export function listedRoomOwnerId(client: LiveQueryClient, me: string, roomId: string): string | null {
+  const ownerId = client.peek?.(RoomListingSubscription, rowVariables(me, roomId))?.data?.room?.ownerId;
+  return typeof ownerId === 'string' && ownerId ? ownerId : null;
+}
+
+/**
  * Opens what the rows of `rows` open as they mount, for a list that knows its rows before it
  * can draw them: the rows then join these runs instead of starting their reads a render later.
  * `onAnswered` is told once, when every query opened here has a first result.

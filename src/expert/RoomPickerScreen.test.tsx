@@ -156,6 +156,20 @@ test('a row press selects that room and its owner, then opens the chat', async (
   await view.unmount();
 });
 
+test('a listing without its owner: the press selects the owner the room itself names, not the coach', async () => {
+  // Without an owner the chat's header, balance and call would take the coach as the customer.
+  const host = uniqueId('host');
+  const owner = `${host}-dana`;
+  await restWrite('PUT', `users/${owner}`, { id: owner, handle: 'DanaL' });
+  await restWrite('PUT', `rooms/${host}-r1`, { id: `${host}-r1`, ownerId: owner, activityTs: 5 });
+  await restWrite('PUT', `hostRoomListings/${host}`, { [`${host}-r1`]: { activityTs: 5 } });
+  const view = await renderPicker(host);
+  await waitFor(() => expect(screen.getByTestId(`room-listing-${host}-r1`)).toBeTruthy());
+  await fireEvent.press(screen.getByTestId(`room-row-${host}-r1`));
+  await waitFor(() => expect(textOf(screen.getByTestId('chat'))).toBe(`chat of ${host}-r1 owned by ${owner}`));
+  await view.unmount();
+});
+
 test('"Load More ↓" pressed twice asks for 225 listings', async () => {
   const open = jest.spyOn(firebaseClient, 'open');
   try {

@@ -19,7 +19,7 @@ import { firebaseClient, useLiveQuery, type LiveQueryClient } from '../backend/l
 import { RoomPickerSubscription } from '../backend/queries';
 import { useAuth } from '../identity/AuthContext';
 import { LISTING_LIMIT_START, LISTING_LIMIT_STEP, pickerListings } from './listingRules';
-import { RoomListingRow, openRowQueries } from './RoomListingRow';
+import { RoomListingRow, listedRoomOwnerId, openRowQueries } from './RoomListingRow';
 
 const CHATROOM = 'Chatroom';
 /** At least a first screen of rows, and the step by which scrolling mounts more. */
@@ -163,10 +163,12 @@ function RoomPicker({ limit, onLoadMore, onFirstRowsMounted }: RoomPickerProps) 
   const open = useCallback(
     (listing: Listing) => {
       setSelectedRoomId(listing.id);
-      setSelectedOwnerId(listing.ownerId ?? null);
+      setSelectedOwnerId(
+        listing.ownerId ?? (hostUid === null ? null : listedRoomOwnerId(firebaseClient, hostUid, listing.id)),
+      );
       navigation.navigate(CHATROOM);
     },
-    [navigation, setSelectedOwnerId, setSelectedRoomId],
+    [hostUid, navigation, setSelectedOwnerId, setSelectedRoomId],
   );
 
   // After this view's own query and its rows' (children's effects run first) have joined what
