@@ -67,15 +67,19 @@ export function ConferenceContextProvider({ children, client }: { children: Reac
   useEffect(() => {
     if (!wanted || controller) return undefined;
     let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     const load = () =>
       loadConferenceController().then(
         (Controller) => live && setController({ Controller }),
         // A dropped connection: try again a little later.
-        () => live && setTimeout(load, 3000),
+        () => {
+          if (live) retry = setTimeout(load, 3000);
+        },
       );
     void load();
     return () => {
       live = false;
+      clearTimeout(retry);
     };
   }, [wanted, controller]);
 
