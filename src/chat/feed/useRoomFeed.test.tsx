@@ -179,3 +179,17 @@ test('a new line in a large room costs one conversion; the other messages stay t
   result.current.messages!.slice(1).forEach((m, i) => expect(m).toBe(before[i]));
   await unmount();
 });
+
+test('signing out reports no bookmark: the expert view turning into a signed-out one does not move it back', async () => {
+  const wTs = Date.now() - 1000;
+  const { roomId } = await roomWith(2, { w: { createTs: wTs, type: 'whisper', userId: 'BOT', params: { content: 'note' } } });
+  const { result, rerender, unmount } = await renderFeed({ roomId, isExpert: true });
+  await waitFor(() => expect(result.current.messages).toHaveLength(3));
+  expect(bookmarkPosts()).toEqual([{ roomId, bookmarkTs: wTs }]);
+  // Signing out clears the user and their permissions first; an expert's selected room stays
+  // shown until the service has answered, now filtered as for a customer.
+  await rerender({ roomId, isExpert: false, authUserId: '' });
+  await waitFor(() => expect(result.current.newestVisible?.id).toBe('l001'));
+  expect(bookmarkPosts()).toEqual([{ roomId, bookmarkTs: wTs }]);
+  await unmount();
+});

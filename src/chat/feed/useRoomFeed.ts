@@ -113,9 +113,12 @@ export function useRoomFeed({ roomId, authUserId, isExpert, convert, client }: R
 
   const newestVisible = visible?.[0];
   const newestTs = newestVisible ? timeOf(newestVisible.createTs) : undefined;
+  // While signing out the user is gone before the view is: an expert's view then turns into a
+  // customer's, whose newest line is older, and that is no bookmark of theirs.
+  const signedIn = authUserId !== '';
   useEffect(() => {
-    if (newestTs) apiPost('setRoomBookmarkTs', { roomId, bookmarkTs: newestTs }).catch(ignore);
-  }, [roomId, newestTs]);
+    if (newestTs && signedIn) apiPost('setRoomBookmarkTs', { roomId, bookmarkTs: newestTs }).catch(ignore);
+  }, [roomId, newestTs, signedIn]);
 
   const shownRoom = useRef(roomId);
   useLayoutEffect(() => {
