@@ -415,6 +415,29 @@ const cases: Case[] = [
     },
   },
   {
+    // The next user to sign in on the device would otherwise find the failure on the talk screen.
+    name: 'sign-out while the join waits, and then the join is refused: no error is left behind',
+    async run(h) {
+      const reply = deferred<Record<string, unknown>>();
+      post.mockImplementation(async (endpoint) => (endpoint === 'joinCroom' ? reply.promise : {}));
+      let joining!: Promise<void>;
+      await act(async () => {
+        joining = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
+      });
+      mockAuth.authUserId = null;
+      await h.rerender({});
+      await act(async () => {
+        reply.reject(new ApiError('No seat for you'));
+        await joining;
+      });
+    },
+    expected: { isConnecting: false, isConnected: false, croomId: undefined, croomOwnerId: undefined, err: null },
+    check() {
+      expect(mockKit.controller.connect).not.toHaveBeenCalled();
+      expect(posts('leaveCroom')).toEqual([]);
+    },
+  },
+  {
     name: 'a hang-up while the kit takes the connect request: the kit is stopped once it has it, nothing is stored',
     async run(h) {
       const taken = deferred<void>();

@@ -129,6 +129,12 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
         reply = await apiPost('joinCroom', { userId, ownerId, existingConfOnly });
       } catch (e) {
         warn('Error getting Twilio Auth Token', e);
+        // Ended meanwhile by a hang-up or sign-out: the failure is no one's to see, least of
+        // all the next user to sign in on this device.
+        if (ended.current !== mine) {
+          apply({ type: 'joinThrew' });
+          return;
+        }
         const message = e instanceof Error && e.message ? e.message : 'Could not start the call';
         apply({ type: 'joinRefused', err: e instanceof Error ? e : { message } });
         return;
