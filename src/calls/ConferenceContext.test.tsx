@@ -438,6 +438,36 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'sign-out while the kit connects: the kit reports the attempt cancelled, and no error is left behind',
+    async run(h) {
+      // As the kits do: a disconnect during an attempt ends it with a failure report.
+      mockKit.controller.disconnect.mockImplementation(() =>
+        mockKit.events.onRoomDidFailToConnect({ ...room, error: { message: 'The call was cancelled' } }),
+      );
+      await act(() => h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false }));
+      expect(h.state().isConnecting).toBe(true);
+      mockAuth.authUserId = null;
+      await h.rerender({});
+    },
+    expected: { isConnecting: false, isConnected: false, croomId: undefined, croomOwnerId: undefined, err: null },
+    check() {
+      expect(mockKit.controller.disconnect).toHaveBeenCalledTimes(1);
+      expect(deactivateKeepAwake).toHaveBeenCalled();
+    },
+  },
+  {
+    name: 'sign-out in a call that the kit then reports ended with an error: no error is left behind',
+    async run(h) {
+      await joinedCall(h);
+      mockKit.controller.disconnect.mockImplementation(() =>
+        mockKit.events.onRoomDidDisconnect({ ...room, error: { message: 'Signaling connection error' } }),
+      );
+      mockAuth.authUserId = null;
+      await h.rerender({});
+    },
+    expected: { isConnected: false, croomId: undefined, croomOwnerId: undefined, participantsByUid: {}, err: null },
+  },
+  {
     name: 'a hang-up while the kit takes the connect request: the kit is stopped once it has it, nothing is stored',
     async run(h) {
       const taken = deferred<void>();

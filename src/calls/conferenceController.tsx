@@ -70,6 +70,10 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
     return isKnown(uid) ? uid : null;
   };
 
+  // What the kit reports after a sign-out (the attempt it cancelled, the call it ended) is
+  // not left for the next user of the device to find.
+  const signedOut = () => authUser.current === null;
+
   const leaveCroom = useCallback(async () => {
     ended.current += 1;
     kit.current?.disconnect();
@@ -184,12 +188,13 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
       onRoomDidDisconnect({ error }) {
         void deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
         debugLine('DISCONNECTED', error);
-        apply({ type: 'disconnected', err: asError(error) });
+        apply({ type: 'disconnected', err: signedOut() ? undefined : asError(error) });
       },
       onRoomDidFailToConnect({ error }) {
         void deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
         debugLine('***roomDidFailToConnect', error);
         apply({ type: 'failedToConnect', err: asError(error) ?? { message: 'The call could not be connected' } });
+        if (signedOut()) apply({ type: 'clearErr' });
       },
       onRoomParticipantDidConnect({ roomName, roomSid, participant }) {
         debugLine('participant connected', roomName, roomSid, participant);
