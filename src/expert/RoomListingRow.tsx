@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { registeredStyle } from '../app/registeredStyle';
 import { useLiveQuery, type LiveQueryClient, type LookupFilter, type Variables } from '../backend/liveQuery';
 import { RoomListingSubscription, UserCreditsSubscription, lastLineAuthorRef, listingGroupSessionRef } from '../backend/queries';
+import { useServerTimeDerived } from '../backend/timers';
 import { useAuth } from '../identity/AuthContext';
 import { MembershipIcon, SubscriptionIcon } from '../people/statusIcons/StatusIcons';
 import { LiveCreditsBadge, useUserCredits, userCreditsVariables } from '../people/UserCredits';
@@ -77,6 +78,21 @@ export function openRowQueries(
   return () => closers.forEach((close) => close());
 }
 
+/** How often the time label is worked out again: a list can stay open past midnight. */
+const TIME_LABEL_CHECK_MS = 60_000;
+
+/** The row's time label, which moves on with the phone's day even when the room does not. */
+const ActivityTime = memo(function ActivityTime({ ts, unread }: { ts: number; unread: boolean }) {
+  // The shared clock only says when to look again; the label reads the phone's clock. The
+  // row redraws only when the label changes.
+  const label = useServerTimeDerived(TIME_LABEL_CHECK_MS, () => formatActivityTime(ts));
+  return (
+    <Text style={[styles.time, unread && styles.timeUnread]} testID="row-time">
+      {label}
+    </Text>
+  );
+});
+
 /** Who the customer is, whether the room has news, what was said last and when. */
 export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, style }: RoomListingRowProps) {
   const { authUserId } = useAuth();
@@ -128,11 +144,7 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, st
           {individual && storedCredits !== 0 && !balance.loading && balance.data && (
             <LiveCreditsBadge user={balance.data.user} size={12} style={styles.dim} />
           )}
-          {typeof room.activityTs === 'number' && (
-            <Text style={[styles.time, unread && styles.timeUnread]} testID="row-time">
-              {formatActivityTime(room.activityTs)}
-            </Text>
-          )}
+          {typeof room.activityTs === 'number' && <ActivityTime ts={room.activityTs} unread={unread} />}
         </View>
         {individual ? (
           (name || location) ? (
