@@ -104,6 +104,27 @@ async function joinedCall(h: H, participants = [p('owner#a')]) {
   await act(async () => mockKit.events.onRoomDidConnect({ ...room, participants }));
 }
 
+/** Starts a join whose joinCroom reply the test gives later, through `settle`. */
+async function joinAwaitingReply(h: H) {
+  const reply = deferred<Record<string, unknown>>();
+  post.mockImplementation(async (endpoint) => (endpoint === 'joinCroom' ? reply.promise : {}));
+  let joining!: Promise<void>;
+  await act(async () => {
+    joining = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
+  });
+  const settle = (answer: () => void) =>
+    act(async () => {
+      answer();
+      await joining;
+    });
+  return { reply, settle };
+}
+
+async function signOut(h: H) {
+  mockAuth.authUserId = null;
+  await h.rerender({});
+}
+
 type Case = {
   name: string;
   run(h: H): Promise<void>;
@@ -131,19 +152,11 @@ const cases: Case[] = [
     async run(h) {
       await joinedCall(h, [p('owner#a'), p('me#x')]);
       await act(async () => mockKit.events.onParticipantAddedVideoTrack({ participant: p('owner#a'), track: { trackSid: 'MT1' } }));
-      const reply = deferred<Record<string, unknown>>();
-      post.mockImplementation(async (endpoint) => (endpoint === 'joinCroom' ? reply.promise : {}));
-      let joining!: Promise<void>;
-      await act(async () => {
-        joining = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
-      });
+      const { reply, settle } = await joinAwaitingReply(h);
       expect(posts('leaveCroom')).toEqual([{ userId: 'me' }]);
       await act(async () => mockKit.events.onRoomDidDisconnect({ ...room, error: { message: 'Room completed' } }));
       expect(h.state()).toMatchObject({ isConnecting: true, isConnected: false, participantsByUid: {}, videoTracksByUid: {} });
-      await act(async () => {
-        reply.resolve({ ...JOIN_REPLY, croomId: 'c2' });
-        await joining;
-      });
+      await settle(() => reply.resolve({ ...JOIN_REPLY, croomId: 'c2' }));
     },
     expected: { isConnecting: true, isConnected: false, croomId: 'c2', err: 'Room completed' },
     check() {
@@ -373,18 +386,10 @@ const cases: Case[] = [
   {
     name: 'a hang-up while the join waits for its reply: nothing connects, Idle, and the service lets go of the seat',
     async run(h) {
-      const reply = deferred<Record<string, unknown>>();
-      post.mockImplementation(async (endpoint) => (endpoint === 'joinCroom' ? reply.promise : {}));
-      let joining!: Promise<void>;
-      await act(async () => {
-        joining = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
-      });
+      const { reply, settle } = await joinAwaitingReply(h);
       await act(() => h.state().leaveCroom());
       expect(posts('leaveCroom')).toEqual([]);
-      await act(async () => {
-        reply.resolve({ ...JOIN_REPLY });
-        await joining;
-      });
+      await settle(() => reply.resolve({ ...JOIN_REPLY }));
     },
     expected: { isConnecting: false, isConnected: false, croomId: undefined, croomOwnerId: undefined, err: null },
     check() {
@@ -395,18 +400,9 @@ const cases: Case[] = [
   {
     name: 'sign-out while the join waits for its reply: nothing connects and nothing more is sent',
     async run(h) {
-      const reply = deferred<Record<string, unknown>>();
-      post.mockImplementation(async (endpoint) => (endpoint === 'joinCroom' ? reply.promise : {}));
-      let joining!: Promise<void>;
-      await act(async () => {
-        joining = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
-      });
-      mockAuth.authUserId = null;
-      await h.rerender({});
-      await act(async () => {
-        reply.resolve({ ...JOIN_REPLY });
-        await joining;
-      });
+      const { reply, settle } = await joinAwaitingReply(h);
+      await signOut(h);
+      await settle(() => reply.resolve({ ...JOIN_REPLY }));
     },
     expected: { isConnecting: false, isConnected: false, croomId: undefined, croomOwnerId: undefined },
     check() {
@@ -418,18 +414,9 @@ const cases: Case[] = [
     // The next user to sign in on the device would otherwise find the failure on the talk screen.
     name: 'sign-out while the join waits, and then the join is refused: no error is left behind',
     async run(h) {
-      const reply = deferred<Record<string, unknown>>();
-      post.mockImplementation(async (endpoint) => (endpoint === 'joinCroom' ? reply.promise : {}));
-      let joining!: Promise<void>;
-      await act(async () => {
-        joining = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
-      });
-      mockAuth.authUserId = null;
-      await h.rerender({});
-      await act(async () => {
-        reply.reject(new ApiError('No seat for you'));
-        await joining;
-      });
+      const { reply, settle } = await joinAwaitingReply(h);
+      await signOut(h);
+      await settle(() => reply.reject(new ApiError('No seat for you')));
     },
     expected: { isConnecting: false, isConnected: false, croomId: undefined, croomOwnerId: undefined, err: null },
     check() {
@@ -446,8 +433,7 @@ const cases: Case[] = [
       );
       await act(() => h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false }));
       expect(h.state().isConnecting).toBe(true);
-      mockAuth.authUserId = null;
-      await h.rerender({});
+      await signOut(h);
     },
     expected: { isConnecting: false, isConnected: false, croomId: undefined, croomOwnerId: undefined, err: null },
     check() {
@@ -462,8 +448,7 @@ const cases: Case[] = [
       mockKit.controller.disconnect.mockImplementation(() =>
         mockKit.events.onRoomDidDisconnect({ ...room, error: { message: 'Signaling connection error' } }),
       );
-      mockAuth.authUserId = null;
-      await h.rerender({});
+      await signOut(h);
     },
     expected: { isConnected: false, croomId: undefined, croomOwnerId: undefined, participantsByUid: {}, err: null },
   },
@@ -527,8 +512,7 @@ const cases: Case[] = [
     name: 'sign-out clears the room and stops the kit at once',
     async run(h) {
       await joinedCall(h);
-      mockAuth.authUserId = null;
-      await h.rerender({});
+      await signOut(h);
     },
     expected: { croomId: undefined, croomOwnerId: undefined },
     check() {

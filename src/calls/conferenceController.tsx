@@ -193,8 +193,10 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
       onRoomDidFailToConnect({ error }) {
         void deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
         debugLine('***roomDidFailToConnect', error);
-        apply({ type: 'failedToConnect', err: asError(error) ?? { message: 'The call could not be connected' } });
-        if (signedOut()) apply({ type: 'clearErr' });
+        apply({
+          type: 'failedToConnect',
+          err: signedOut() ? undefined : (asError(error) ?? { message: 'The call could not be connected' }),
+        });
       },
       onRoomParticipantDidConnect({ roomName, roomSid, participant }) {
         debugLine('participant connected', roomName, roomSid, participant);

@@ -58,7 +58,7 @@ export type CallAction =
   | { type: 'videoSet'; enabled: boolean }
   | { type: 'connected'; participants: readonly KitParticipant[] }
   | { type: 'disconnected'; err: ConferenceError | undefined }
-  | { type: 'failedToConnect'; err: ConferenceError }
+  | { type: 'failedToConnect'; err: ConferenceError | undefined }
   | { type: 'participantConnected'; participant: KitParticipant }
   | { type: 'participantDisconnected'; participant: KitParticipant }
   | { type: 'videoTrackAdded'; participant: KitParticipant; trackSid: string }

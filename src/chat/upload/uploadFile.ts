@@ -39,18 +39,18 @@ export async function uploadFile(
   // A long upload may outlive its user's session: once they have signed out, nothing more
   // goes to the service, or it would go under whoever signed in meanwhile.
   const session = getSessionIdSync();
-  const sameUser = () => {
+  const ensureSameSession = () => {
     if (getSessionIdSync() !== session) throw new Error('The user signed out during the upload');
   };
   const bytes = await readFile(picked.uri);
-  sameUser();
+  ensureSameSession();
   const signed = await apiPost('signS3Upload', { fileType });
   hooks.onStarted();
   if (typeof signed.signedRequest !== 'string') throw new Error('The upload signature came without a URL');
   await putObject(signed.signedRequest, bytes, fileType, hooks.onProgress);
   const s3Key = typeof signed.s3Key === 'string' && signed.s3Key !== '' ? signed.s3Key : null;
   if (s3Key && onFinished) {
-    sameUser();
+    ensureSameSession();
     await onFinished({ contentType: fileType, s3Key, url: appConfig.s3UrlPrefix + s3Key });
   }
   return true;
