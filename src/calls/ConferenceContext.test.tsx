@@ -453,6 +453,18 @@ const cases: Case[] = [
     expected: { isConnected: false, croomId: undefined, croomOwnerId: undefined, participantsByUid: {}, err: null },
   },
   {
+    name: 'a failure still shown when the user signs out goes with them: the next user does not find it',
+    async run(h) {
+      post.mockRejectedValueOnce(new ApiError('No seat for you'));
+      await act(() => h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false }));
+      expect(h.state().err?.message).toBe('No seat for you');
+      await signOut(h);
+      mockAuth.authUserId = 'other';
+      await h.rerender({});
+    },
+    expected: { isConnecting: false, isConnected: false, croomId: undefined, err: null },
+  },
+  {
     name: 'a hang-up while the kit takes the connect request: the kit is stopped once it has it, nothing is stored',
     async run(h) {
       const taken = deferred<void>();

@@ -227,12 +227,14 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
 
   // Sign-out (none, not the passing "not yet known" of a sign-in) forgets the call, and the
   // camera and microphone stop at once: they must not run on for a user who has left. The
-  // service learns of it when the video connection goes, as it does from its provider.
+  // service learns of it when the video connection goes, as it does from its provider. A
+  // failure still shown goes too: it is not the next user's to find.
   useEffect(() => {
     if (authUserId !== null) return;
     ended.current += 1;
     kit.current?.disconnect();
-    if (current.current.croomId !== undefined || current.current.croomOwnerId !== undefined) apply({ type: 'left' });
+    const { croomId, croomOwnerId, err } = current.current;
+    if (croomId !== undefined || croomOwnerId !== undefined || err !== undefined) apply({ type: 'signedOut' });
   }, [authUserId, apply]);
 
   const owner = useLiveQuery(

@@ -54,6 +54,7 @@ export type CallAction =
   | { type: 'joinStored'; croomId: string | undefined; croomOwnerId: string | undefined }
   | { type: 'joinThrew' }
   | { type: 'left' }
+  | { type: 'signedOut' }
   | { type: 'micSet'; enabled: boolean }
   | { type: 'videoSet'; enabled: boolean }
   | { type: 'connected'; participants: readonly KitParticipant[] }
@@ -82,6 +83,8 @@ export function callReducer(state: CallState, action: CallAction): CallState {
       return { ...state, isConnecting: false };
     case 'left':
       return { ...state, croomId: undefined, croomOwnerId: undefined };
+    case 'signedOut':
+      return { ...state, croomId: undefined, croomOwnerId: undefined, err: undefined };
     case 'micSet':
       return { ...state, isMicEnabled: action.enabled };
     case 'videoSet':
