@@ -74,6 +74,9 @@ beforeEach(() => {
   mockCloud.room = new FakeRoom();
   mockCloud.tracks = [track('audio'), track('video')];
   jest.clearAllMocks();
+  // An answer queued by one test and not asked for must not reach the next.
+  const { createLocalTracks } = jest.requireMock('twilio-video') as { createLocalTracks: jest.Mock };
+  createLocalTracks.mockReset().mockImplementation(async () => mockCloud.tracks);
   webMedia.clear();
 });
 
@@ -123,7 +126,10 @@ test('a refused connect fails with the kit\'s message; a hang-up while connectin
   const e = events();
   const kit = createTwilioKit({ events: () => e, media: webMedia });
   const { createLocalTracks } = jest.requireMock('twilio-video') as { createLocalTracks: jest.Mock };
-  createLocalTracks.mockRejectedValueOnce(Object.assign(new Error('Permission denied'), { code: 0 }));
+  // Refused with and without the camera.
+  createLocalTracks
+    .mockRejectedValueOnce(Object.assign(new Error('Permission denied'), { code: 0 }))
+    .mockRejectedValueOnce(Object.assign(new Error('Permission denied'), { code: 0 }));
   await kit.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
   await settle();
   expect(e.onRoomDidFailToConnect).toHaveBeenCalledWith({ roomName: 'zh-c1', roomSid: '', error: { message: 'Permission denied', code: 0 } });
@@ -137,6 +143,27 @@ test('a refused connect fails with the kit\'s message; a hang-up while connectin
   expect(e.onRoomDidFailToConnect).toHaveBeenLastCalledWith({ roomName: 'zh-c2', roomSid: '', error: { message: 'The call was cancelled' } });
   expect(e.onRoomDidFailToConnect).toHaveBeenCalledTimes(2);
   expect(e.onRoomDidConnect).not.toHaveBeenCalled();
+});
+
+test('without a camera (none there, or taken by another program) the call goes on with sound', async () => {
+  const e = events();
+  const kit = createTwilioKit({ events: () => e, media: webMedia });
+  const { createLocalTracks } = jest.requireMock('twilio-video') as { createLocalTracks: jest.Mock };
+  const microphone = track('audio');
+  createLocalTracks
+    .mockRejectedValueOnce(Object.assign(new Error('Requested device not found'), { name: 'NotFoundError' }))
+    .mockResolvedValueOnce([microphone]);
+  await kit.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
+  await settle();
+  expect(createLocalTracks.mock.calls).toEqual([
+    [{ audio: true, video: { facingMode: 'user' } }],
+    [{ audio: true, video: false }],
+  ]);
+  expect(mockCloud.connect).toHaveBeenCalledWith('tok', { name: 'zh-c1', tracks: [microphone] });
+  expect(e.onRoomDidConnect).toHaveBeenCalledTimes(1);
+  expect(e.onRoomDidFailToConnect).not.toHaveBeenCalled();
+  expect(await kit.setLocalVideoEnabled(true)).toBe(false);
+  expect(webMedia.localVideo()).toBeNull();
 });
 
 // [what the user asks while the devices are still starting, the kit's answer, the tracks' state when they go out]

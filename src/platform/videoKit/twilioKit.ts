@@ -71,7 +71,17 @@ export function createTwilioKit({ events, media }: WebEngineDeps): WebEngine {
   async function run(mine: number, roomName: string, accessToken: string, enableVideo: boolean) {
     const info = { roomName, roomSid: '' };
     try {
-      const tracks: LocalTrack[] = await createLocalTracks({ audio: true, video: enableVideo ? { facingMode: facing } : false });
+      let tracks: LocalTrack[];
+      try {
+        tracks = await createLocalTracks({ audio: true, video: enableVideo ? { facingMode: facing } : false });
+      } catch (first) {
+        if (!enableVideo) throw first;
+        // Without a camera (none there, or taken by another program) the call still goes on
+        // with sound; asked for both, the browser gives neither.
+        tracks = await createLocalTracks({ audio: true, video: false }).catch(() => {
+          throw first;
+        });
+      }
       if (mine !== attempt) {
         tracks.forEach((t) => 'stop' in t && t.stop());
         return;
