@@ -35,6 +35,7 @@ function Selector() {
 }
 
 const Stack = createStackNavigator();
+const NoTalkScreen = () => null;
 function tree(authUserId: string | null) {
   return (
     <RoomStateContextProvider>
@@ -43,7 +44,7 @@ function tree(authUserId: string | null) {
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="Chatroom" component={ChatroomScreen} />
-            <Stack.Screen name="Talk" component={() => null} />
+            <Stack.Screen name="Talk" component={NoTalkScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </FakeAuth.Provider>
