@@ -73,6 +73,12 @@ const timeColourOf = (roomId: string) =>
   StyleSheet.flatten(within(screen.getByTestId(`room-listing-${roomId}`)).getByTestId('row-time').props.style)
     ?.color;
 
+/**
+ * A write that the open picker hears: the database server pushes the change to the view's
+ * live queries before it answers the write, so the redraw lands inside the write.
+ */
+const writeSeen = (...args: Parameters<typeof restWrite>) => act(() => restWrite(...args));
+
 const rowIds = () =>
   screen.queryAllByTestId(/^room-row-/).map((n) => String(n.props.testID).replace('room-row-', ''));
 
@@ -131,7 +137,7 @@ test('rooms most recent first without the group room; each row says who, what an
   expect(screen.queryByTestId(`room-listing-${coach}-r3`)).toBeNull();
 
   // The expert opening the room (a raised seenTs) redraws its row as read.
-  await restWrite('PATCH', `roomUsers/${coach}-r1/${coach}`, { seenTs: Date.now() });
+  await writeSeen('PATCH', `roomUsers/${coach}-r1/${coach}`, { seenTs: Date.now() });
   await waitFor(() => expect(timeColourOf(`${coach}-r1`)).not.toBe(UNREAD_BLUE));
   await view.unmount();
   expect(firebaseClient.listenerCount()).toBe(0);
@@ -140,10 +146,11 @@ test('rooms most recent first without the group room; each row says who, what an
 test('a new activity moves a room to the top at once', async () => {
   const view = await renderPicker();
   await waitFor(() => expect(rowIds()[0]).toBe(`${coach}-r1`));
-  await restWrite('PATCH', `hostRoomListings/${coach}/${coach}-r3`, { activityTs: Date.now() });
+  await writeSeen('PATCH', `hostRoomListings/${coach}/${coach}-r3`, { activityTs: Date.now() });
   await waitFor(() => expect(rowIds()[0]).toBe(`${coach}-r3`));
-  await restWrite('PATCH', `hostRoomListings/${coach}/${coach}-r3`, { activityTs: Date.now() - 2000 });
+  // The fixture goes back for the tests after this one; the view is done with it.
   await view.unmount();
+  await restWrite('PATCH', `hostRoomListings/${coach}/${coach}-r3`, { activityTs: Date.now() - 2000 });
 });
 
 test('a row press selects that room and its owner, then opens the chat', async () => {
@@ -219,14 +226,10 @@ test('rows too short to fill the screen: the rest mount without a scroll, so the
   // scroll can ever ask for the next rows.
   const { view, first, list } = await renderFortyEmptyRooms();
   expect(screen.queryByTestId('loadMore')).toBeNull();
-  await act(async () => {
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-    fireEvent(list, 'contentSizeChange', 400, 120);
-  });
+  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+  await fireEvent(list, 'contentSizeChange', 400, 120);
   await waitFor(() => expect(rowIds().length).toBeGreaterThan(first));
-  await act(async () => {
-    fireEvent(list, 'contentSizeChange', 400, 240);
-  });
+  await fireEvent(list, 'contentSizeChange', 400, 240);
   await waitFor(() => expect(rowIds()).toHaveLength(40), { timeout: 3000 });
   expect(screen.getByTestId('loadMore')).toBeTruthy();
   await view.unmount();
@@ -234,23 +237,19 @@ test('rows too short to fill the screen: the rest mount without a scroll, so the
 
 test('a list taller than its screen waits for the scroll before mounting more', async () => {
   const { view, first, list } = await renderFortyEmptyRooms();
-  await act(async () => {
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
-    fireEvent(list, 'contentSizeChange', 400, 3000);
-  });
+  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+  await fireEvent(list, 'contentSizeChange', 400, 3000);
   await act(async () => {
     await new Promise((r) => setTimeout(r, 600));
   });
   expect(rowIds()).toHaveLength(first);
   // Scrolling to within two screens of the end mounts the next screenful.
-  await act(async () => {
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 1500 },
-        contentSize: { width: 400, height: 3000 },
-        layoutMeasurement: { width: 400, height: 800 },
-      },
-    });
+  await fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1500 },
+      contentSize: { width: 400, height: 3000 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
   });
   await waitFor(() => expect(rowIds().length).toBeGreaterThan(first));
   await view.unmount();
@@ -277,9 +276,9 @@ test('read ahead: the first rows are read from the listings alone, and a row mou
   expect(firebaseClient.listenerCount()).toBeLessThanOrEqual(heldAhead);
   close();
   expect(firebaseClient.listenerCount()).toBeGreaterThan(0);
-  await restWrite('PATCH', `roomLines/${coach}-r1/l1/params`, { content: 'call back soon' });
+  await writeSeen('PATCH', `roomLines/${coach}-r1/l1/params`, { content: 'call back soon' });
   await waitFor(() => expect(textOf(screen.getAllByTestId('row-last-line')[0] as never)).toBe('You noted: call back soon'));
-  await restWrite('PATCH', `roomLines/${coach}-r1/l1/params`, { content: 'call back' });
+  await writeSeen('PATCH', `roomLines/${coach}-r1/l1/params`, { content: 'call back' });
   await view.unmount();
   expect(firebaseClient.listenerCount()).toBe(0);
   expect(told).toBe(1);
