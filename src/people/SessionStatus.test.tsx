@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { firebaseClient } from '../backend/liveQuery';
 import { restWrite, uniqueId } from '../backend/liveQuery/testing/testDatabase';
@@ -72,11 +72,11 @@ describe('the session meter', () => {
     expect(screen.queryByTestId('session-status')).toBeNull();
 
     await restWrite('PUT', `userSessions/${userId}/s2`, { id: 's2', minutes: 4 });
-    await restWrite('PATCH', `users/${userId}`, { sessionId: 's2' });
+    await act(() => restWrite('PATCH', `users/${userId}`, { sessionId: 's2' }));
     await waitFor(() => expect(textOfId('session-minutes')).toBe('4 min'));
     expect(firebaseClient.listenerCount()).toBe(2);
 
-    await restWrite('DELETE', `users/${userId}/sessionId`);
+    await act(() => restWrite('DELETE', `users/${userId}/sessionId`));
     await waitFor(() => expect(screen.queryByTestId('session-status')).toBeNull());
     expect(firebaseClient.listenerCount()).toBe(1);
     await view.unmount();
@@ -129,9 +129,9 @@ describe('the live credit balance', () => {
     );
     const view = await render(<UserCredits userId={userId} size={12} />);
     await waitFor(() => expect(textOfId('credits-number')).toBe('17'));
-    await restWrite('PATCH', `users/${userId}`, { credits: 17, timerStartTs: null });
+    await act(() => restWrite('PATCH', `users/${userId}`, { credits: 17, timerStartTs: null }));
     await waitFor(() => expect(textOfId('credits-number')).toBe('17'));
-    await restWrite('PATCH', `users/${userId}`, { credits: 30 });
+    await act(() => restWrite('PATCH', `users/${userId}`, { credits: 30 }));
     await waitFor(() => expect(textOfId('credits-number')).toBe('30'));
     await view.unmount();
   });

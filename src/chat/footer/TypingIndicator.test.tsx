@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -68,7 +68,7 @@ test('a comment after the typing report removes the person at the next result', 
   const { roomId, ownerId, coachId } = await roomWith({ coach: { typeTs: Date.now() } });
   await show(roomId, ownerId);
   await screen.findByTestId(`typing-${coachId}`);
-  await restWrite('PATCH', `roomUsers/${roomId}/${coachId}`, { commentTs: Date.now() + 1 });
+  await act(() => restWrite('PATCH', `roomUsers/${roomId}/${coachId}`, { commentTs: Date.now() + 1 }));
   await waitFor(() => expect(screen.queryByTestId(`typing-${coachId}`)).toBeNull(), { timeout: 900 });
 });
 
