@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { appConfig } from '../backend/config';
@@ -63,7 +63,7 @@ test('a missing user says so; a changed handle shows at once', async () => {
   const uid = await writeUser({ handle: 'Old' });
   await render(<UserChip uid={uid} size={10} />);
   await screen.findByText('Old');
-  await restWrite('PATCH', `users/${uid}`, { handle: 'New' });
+  await act(() => restWrite('PATCH', `users/${uid}`, { handle: 'New' }));
   await waitFor(() => expect(screen.getByText('New')).toBeTruthy());
 });
 

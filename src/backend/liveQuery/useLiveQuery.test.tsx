@@ -1,4 +1,4 @@
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { DatabaseReference } from 'firebase/database';
 import { StrictMode } from 'react';
 
@@ -122,7 +122,7 @@ test('live: a write after the first result delivers a new result', async () => {
     useLiveQuery(UserChipSubscription, { userId }, { client: t.client }),
   );
   await waitFor(() => expect(result.current.data?.user?.handle).toBe('Ann'));
-  await restWrite('PATCH', `users/${userId}`, { handle: 'Anna' });
+  await act(() => restWrite('PATCH', `users/${userId}`, { handle: 'Anna' }));
   await waitFor(() => expect(result.current.data?.user?.handle).toBe('Anna'));
   await unmount();
   expect(t.client.listenerCount()).toBe(0);

@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { restWrite, uniqueId } from '../../backend/liveQuery/testing/testDatabase';
@@ -33,7 +33,7 @@ test('"Read" in small grey text tucked under the last bubble, once the coach is 
   await render(<ReadReceipt roomId={roomId} ownerId={ownerId} minBookmarkTs={COMMENT_TS} />);
   // A millisecond short: the query answers, and nothing shows.
   await waitFor(() => expect(screen.toJSON()).toBeNull());
-  await restWrite('PATCH', `roomUsers/${roomId}/${coachId}`, { bookmarkTs: COMMENT_TS });
+  await act(() => restWrite('PATCH', `roomUsers/${roomId}/${coachId}`, { bookmarkTs: COMMENT_TS }));
   const mark = await screen.findByText('Read');
   expect(StyleSheet.flatten(mark.props.style)).toMatchObject({ fontSize: 10, color: '#777' });
   const anchor = screen.toJSON() as unknown as { props: { style: unknown } };
@@ -43,14 +43,16 @@ test('"Read" in small grey text tucked under the last bubble, once the coach is 
 test('a customer who has not started a session yet gets no receipt until they have one', async () => {
   const { roomId, ownerId } = await room({ finishedIntroTs: 5, introCoachTs: 6, customerTs: 7 }, COMMENT_TS);
   await render(<ReadReceipt roomId={roomId} ownerId={ownerId} minBookmarkTs={COMMENT_TS} />);
-  await new Promise((r) => setTimeout(r, 300));
+  // Time for the query to answer; the answer redraws the view, so the wait is an act.
+  await act(() => new Promise((r) => setTimeout(r, 300)));
   expect(screen.queryByText('Read')).toBeNull();
-  await restWrite('PATCH', `users/${ownerId}`, { sessionId: 's-1' });
+  await act(() => restWrite('PATCH', `users/${ownerId}`, { sessionId: 's-1' }));
   expect(await screen.findByText('Read')).toBeTruthy();
 });
 
 test('an owner that does not exist shows nothing', async () => {
   await render(<ReadReceipt roomId={uniqueId('room')} ownerId={uniqueId('ghost')} minBookmarkTs={COMMENT_TS} />);
-  await new Promise((r) => setTimeout(r, 300));
+  // Time for the query to answer; the answer redraws the view, so the wait is an act.
+  await act(() => new Promise((r) => setTimeout(r, 300)));
   expect(screen.toJSON()).toBeNull();
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { restWrite, uniqueId } from '../../backend/liveQuery/testing/testDatabase';
@@ -73,6 +73,6 @@ test('group sessions and lessons show their live titles, a fallback, or not foun
   expect(await screen.findByText(`Group Session Not Found: ${missing}`)).toBeTruthy();
   expect(await screen.findByText(`Lesson Not Found: ${missing}`)).toBeTruthy();
 
-  await restWrite('PATCH', `groupSessions/${gs}`, { title: 'Evening Calm' });
+  await act(() => restWrite('PATCH', `groupSessions/${gs}`, { title: 'Evening Calm' }));
   expect(await screen.findByText('Evening Calm \u2192')).toBeTruthy();
 });

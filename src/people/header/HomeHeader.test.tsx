@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 
 import { RoomStateContextProvider, useRoomState } from '../../app/RoomStateContext';
@@ -61,7 +61,7 @@ test('a customer in their own room: the product name, then only the meter once a
   });
 
   await restWrite('PUT', `userSessions/${me}/s1`, { id: 's1', minutes: 3 });
-  await restWrite('PATCH', `users/${me}`, { sessionId: 's1' });
+  await act(() => restWrite('PATCH', `users/${me}`, { sessionId: 's1' }));
   await waitFor(() => expect(textOfId('session-minutes')).toBe('3 min'));
   expect(screen.queryByTestId('home-header-title')).toBeNull();
   await view.unmount();
@@ -111,7 +111,7 @@ test('a coach who picked a customer in a group room sees handle, survey name, gr
   expect(textOfId('header-name')).toBe('Bella Kim');
   await waitFor(() => expect(textOfId('session-minutes')).toBe('20 of 30 min'));
 
-  await restWrite('PATCH', `groupSessions/${roomId}-gs`, { title: 'Book club' });
+  await act(() => restWrite('PATCH', `groupSessions/${roomId}-gs`, { title: 'Book club' }));
   await waitFor(() => expect(textOfId('header-group')).toBe('Book club'));
   await view.unmount();
 });
