@@ -54,8 +54,11 @@ async function chat({ isExpert = false } = {}) {
   });
   await waitFor(() => expect(hook.result.current.feed.messages).toHaveLength(1));
   const shown = () => hook.result.current.feed.messages!.map((m) => m.id);
+  // The open feed hears the line before the write is answered: the redraw is inside the act.
   const deliver = (id: string, idFromClient: string, content: string) =>
-    restWrite('PUT', `roomLines/${roomId}/${id}`, { createTs: Date.now(), type: 'comment', userId: 'me', idFromClient, params: { content } });
+    act(() =>
+      restWrite('PUT', `roomLines/${roomId}/${id}`, { createTs: Date.now(), type: 'comment', userId: 'me', idFromClient, params: { content } }),
+    );
   return { ...hook, roomId, setText, shown, deliver };
 }
 

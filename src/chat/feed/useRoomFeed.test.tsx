@@ -83,9 +83,11 @@ test('a pending line goes when its line is delivered, not before; the receipt co
   await act(async () => result.current.addPending(roomId, pending));
   expect(shownIds(result.current.messages)).toEqual(['cid-1', 'l001', 'l000']);
   expect(result.current.pendingCount).toBe(1);
-  await restWrite('PUT', `roomLines/${roomId}/srv-1`, {
-    createTs: Date.now(), type: 'comment', userId: 'me', idFromClient: 'cid-1', params: { content: 'hi' },
-  });
+  await act(() =>
+    restWrite('PUT', `roomLines/${roomId}/srv-1`, {
+      createTs: Date.now(), type: 'comment', userId: 'me', idFromClient: 'cid-1', params: { content: 'hi' },
+    }),
+  );
   await waitFor(() => expect(shownIds(result.current.messages)).toEqual(['srv-1', 'l001', 'l000']));
   expect(result.current.pendingCount).toBe(0);
   expect(result.current.newestVisible?.userId).toBe('me');
@@ -119,7 +121,7 @@ test('the bookmark goes out once per newest line and again for a new room; the r
   const b = await roomWith(1);
   const { result, rerender, unmount, drawn } = await renderFeed({ roomId: a.roomId });
   await waitFor(() => expect(result.current.messages).toHaveLength(3));
-  await restWrite('PUT', `roomLines/${a.roomId}/l000/params/content`, 'edited');
+  await act(() => restWrite('PUT', `roomLines/${a.roomId}/l000/params/content`, 'edited'));
   await waitFor(() => expect(result.current.messages?.[2]?.roomLine).toMatchObject({ params: { content: 'edited' } }));
   expect(bookmarkPosts()).toEqual([{ roomId: a.roomId, bookmarkTs: a.base + 2000 }]);
   const sinceChange = drawn.length;
@@ -170,9 +172,11 @@ test('a new line in a large room costs one conversion; the other messages stay t
   await waitFor(() => expect(result.current.messages).toHaveLength(100));
   expect(converted).toHaveLength(100);
   const before = result.current.messages!;
-  await restWrite('PUT', `roomLines/${roomId}/new-1`, {
-    createTs: Date.now(), type: 'comment', userId: 'BOT', params: { content: 'new' },
-  });
+  await act(() =>
+    restWrite('PUT', `roomLines/${roomId}/new-1`, {
+      createTs: Date.now(), type: 'comment', userId: 'BOT', params: { content: 'new' },
+    }),
+  );
   await waitFor(() => expect(shownIds(result.current.messages)?.[0]).toBe('new-1'));
   expect(ids(converted.slice(100))).toEqual(['new-1']);
   expect(result.current.messages!.slice(1)).toEqual(before);
