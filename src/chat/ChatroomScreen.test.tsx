@@ -7,6 +7,7 @@ import { RoomStateContextProvider, useRoomState } from '../app/RoomStateContext'
 import { FakeAuth, makeAuth } from '../identity/screens/fakeAuth';
 import { ChatroomScreen, OWNER_BACKGROUND, TEST_OWNER_BACKGROUND, UNAVAILABLE_TEXT } from './ChatroomScreen';
 import { HEADER_HEIGHT, keyboardOffset } from './KeyboardAvoider';
+import { stackTransitions } from '../testing/stackTransitions';
 
 jest.mock('../identity/AuthContext', () => require('../identity/screens/fakeAuth'));
 jest.mock('../backend/liveQuery', () => ({ useLiveQuery: jest.fn() }));
@@ -36,13 +37,14 @@ function Selector() {
 
 const Stack = createStackNavigator();
 const NoTalkScreen = () => null;
+const transitions = stackTransitions();
 function tree(authUserId: string | null) {
   return (
     <RoomStateContextProvider>
       <Selector />
       <FakeAuth.Provider value={makeAuth({ authUserId, permissions: {} })}>
         <NavigationContainer>
-          <Stack.Navigator>
+          <Stack.Navigator screenListeners={transitions.screenListeners}>
             <Stack.Screen name="Chatroom" component={ChatroomScreen} />
             <Stack.Screen name="Talk" component={NoTalkScreen} />
           </Stack.Navigator>
@@ -52,10 +54,18 @@ function tree(authUserId: string | null) {
   );
 }
 
+/** The tree drawn, and the chat screen's card done opening. */
+async function show(authUserId: string | null) {
+  const view = await render(tree(authUserId));
+  await transitions.settled();
+  return view;
+}
+
 const owner = (fields: Record<string, unknown>) => ({ loading: false, data: { owner: { id: 'u1', defaultRoomId: 'room-u1', ...fields } } });
 
 beforeEach(() => {
   jest.clearAllMocks();
+  transitions.reset();
   mockChatsMade.mockImplementation(() => mockChatsMade.mock.calls.length);
 });
 
@@ -68,7 +78,7 @@ test.each([
   { name: 'the owner query failed: a notice', result: { loading: false, error: new Error('x') }, chat: null, banner: false },
 ])('$name', async ({ result, chat, banner }) => {
   useLiveQuery.mockReturnValue(result);
-  await render(tree('u1'));
+  await show('u1');
   expect(useLiveQuery.mock.calls.at(-1)?.[1]).toEqual({ ownerId: 'u1' });
   if (chat) expect(screen.getByTestId('roomChat')).toHaveTextContent(chat);
   else expect(screen.getByText(UNAVAILABLE_TEXT)).toBeTruthy();
@@ -77,17 +87,18 @@ test.each([
 
 test('a spinner while the owner loads; nothing without a user or a selection', async () => {
   useLiveQuery.mockReturnValue({ loading: true });
-  await render(tree('u1'));
+  await show('u1');
   expect(screen.queryByTestId('roomChat')).toBeNull();
   expect(screen.getByTestId('ChatroomScreen')).toBeTruthy();
-  await render(tree(null));
+  await show(null);
   expect(useLiveQuery.mock.calls.at(-1)?.[2]).toEqual({ skip: true });
 });
 
 test('the banner opens "Talk"; a call ending removes it without a new chat', async () => {
   useLiveQuery.mockReturnValue(owner({ croomId: 'c1' }));
-  const view = await render(tree('u1'));
+  const view = await show('u1');
   await fireEvent.press(screen.getByText('Call In Progress'));
+  await transitions.settled();
   expect(screen.queryByTestId('roomChat')).toBeNull(); // "Talk" is on top now
   useLiveQuery.mockReturnValue(owner({}));
   await view.rerender(tree('u1'));
@@ -99,7 +110,7 @@ test('another owner selected: a fresh chat for that owner; only the room selecte
     loading: false,
     data: { owner: { id: vars.ownerId, defaultRoomId: `room-${vars.ownerId}` } },
   }));
-  const view = await render(tree('coach'));
+  const view = await show('coach');
   expect(screen.getByTestId('roomChat')).toHaveTextContent(`coach|room-coach|${OWNER_BACKGROUND}|1`);
   await view.rerender(tree('coach'));
   await act(async () => {
@@ -118,7 +129,7 @@ test('back to an owner whose record is not in yet: the spinner, not the record f
       ? { loading: false, data: { owner: { id: vars.ownerId, defaultRoomId: `room-${vars.ownerId}` } } }
       : { loading: true },
   );
-  const view = await render(tree('coach'));
+  const view = await show('coach');
   expect(screen.getByTestId('roomChat')).toHaveTextContent(`coach|room-coach|${OWNER_BACKGROUND}|1`);
   delivered.delete('coach'); // its query opens anew when the owner comes back
   await act(async () => selection.current!.setSelectedOwnerId('bella'));
