@@ -14,7 +14,7 @@ const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export function stackTransitions() {
   const running = new Set<string>();
-  let waiters: Array<() => void> = [];
+  let waiters: (() => void)[] = [];
   const screenListeners = {
     transitionStart: (e: TransitionEvent) => {
       if (e.target) running.add(e.target);
