@@ -7,6 +7,7 @@ import { ApiError, REQUEST_TIMEOUT_MESSAGE, RequestTimeoutError } from '../../ba
 import type { AuthState } from '../authTypes';
 import { FakeAuth, makeAuth, NOT_YET_KNOWN, type TestAuthState } from './fakeAuth';
 import { GuestLoginScreen, MESSAGES } from './GuestLoginScreen';
+import { stackTransitions } from '../../testing/stackTransitions';
 
 jest.mock('../AuthContext', () => require('./fakeAuth'));
 jest.mock('../../app/linkRouter/openLink', () => ({ openLink: jest.fn(async () => undefined) }));
@@ -19,6 +20,7 @@ const { apiPost } = jest.requireMock('../../backend/api') as { apiPost: jest.Moc
 const { openLink } = jest.requireMock('../../app/linkRouter/openLink') as { openLink: jest.Mock };
 
 const Stack = createStackNavigator();
+const transitions = stackTransitions();
 const Home = () => <Text>Home screen</Text>;
 
 const navigation = createNavigationContainerRef();
@@ -28,7 +30,7 @@ function tree(auth: AuthState) {
   return (
     <FakeAuth.Provider value={auth}>
       <NavigationContainer ref={navigation}>
-        <Stack.Navigator>
+        <Stack.Navigator screenListeners={transitions.screenListeners}>
           <Stack.Screen name="GuestLogin" component={GuestLoginScreen} />
           <Stack.Screen name="UserHome" component={Home} />
         </Stack.Navigator>
@@ -37,9 +39,20 @@ function tree(auth: AuthState) {
   );
 }
 
+/** The tree drawn (or drawn anew) with its cards done opening, the home's after a hand-over. */
+async function show(state: AuthState) {
+  await render(tree(state));
+  await transitions.settled();
+}
+async function showAgain(state: AuthState) {
+  await screen.rerender(tree(state));
+  await transitions.settled();
+}
+
 let auth: TestAuthState;
 beforeEach(() => {
   jest.clearAllMocks();
+  transitions.reset();
   auth = makeAuth();
   Dimensions.set({ window: { width: 390, height: 800, scale: 2, fontScale: 1 } });
 });
@@ -51,14 +64,14 @@ async function typeEmail(text: string) {
 
 async function toPasswordStep(text = 'Ann@Example.com ') {
   apiPost.mockResolvedValueOnce({ hasPassword: true });
-  await render(tree(auth));
+  await show(auth);
   await typeEmail(text);
   expect(screen.getByTestId('passwordInput')).toBeTruthy();
 }
 
 describe('the e-mail step', () => {
   test('an empty field asks for the address', async () => {
-    await render(tree(auth));
+    await show(auth);
     await fireEvent.press(screen.getByText('Next'));
     expect(screen.getByText(MESSAGES.emptyEmail)).toBeTruthy();
     expect(apiPost).not.toHaveBeenCalled();
@@ -68,7 +81,7 @@ describe('the e-mail step', () => {
     ['three pieces after a trailing blank', 'ann secret '],
     ['no full stop after "@"', 'ann@example'],
   ])('%s: not a valid address', async (_name, text) => {
-    await render(tree(auth));
+    await show(auth);
     await typeEmail(text);
     expect(screen.getByText(MESSAGES.invalidEmail)).toBeTruthy();
     expect(apiPost).not.toHaveBeenCalled();
@@ -80,7 +93,7 @@ describe('the e-mail step', () => {
     ['white space only: empty handle and password', '  ', { handle: '', password: '' }],
   ])('%s sign in without any e-mail', async (_name, text, args) => {
     auth.loginOrRegister.mockRejectedValueOnce(new ApiError('Wrong handle or password', 'badLogin'));
-    await render(tree(auth));
+    await show(auth);
     await typeEmail(text);
     expect(auth.loginOrRegister.mock.calls).toEqual([[{ mode: 'login', ...args }]]);
     expect(apiPost).not.toHaveBeenCalled();
@@ -92,7 +105,7 @@ describe('the e-mail step', () => {
     [{ hasPassword: false }, 'sentMagicLink'],
   ])('a reply of %j leads to %s, with the address lower-cased and trimmed', async (reply, shows) => {
     apiPost.mockResolvedValueOnce(reply);
-    await render(tree(auth));
+    await show(auth);
     await typeEmail('Ann@Example.COM ');
     expect(apiPost.mock.calls).toEqual([['emailMagicLink', { email: 'ann@example.com', onlyIfNoPassword: true }]]);
     if (shows === 'passwordInput') {
@@ -111,7 +124,7 @@ describe('the e-mail step', () => {
     [new RequestTimeoutError(), REQUEST_TIMEOUT_MESSAGE],
   ])('a failure %p shows %j', async (failure, message) => {
     apiPost.mockRejectedValueOnce(failure);
-    await render(tree(auth));
+    await show(auth);
     await typeEmail("o'neil@example.com");
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.getByTestId('emailInput')).toBeTruthy();
@@ -119,7 +132,7 @@ describe('the e-mail step', () => {
 
   test('Next clears the previous error first', async () => {
     apiPost.mockResolvedValueOnce({ hasPassword: false });
-    await render(tree(auth));
+    await show(auth);
     await typeEmail('ann@example');
     expect(screen.getByText(MESSAGES.invalidEmail)).toBeTruthy();
     await typeEmail('ann@example.com');
@@ -127,7 +140,7 @@ describe('the e-mail step', () => {
   });
 
   test('"Get started" opens the website through the link router', async () => {
-    await render(tree(auth));
+    await show(auth);
     await fireEvent.press(screen.getByText(/^Get started at /));
     expect(openLink.mock.calls).toEqual([[{ url: 'http://127.0.0.1:8713/?c=app', authState: auth }]]);
   });
@@ -164,7 +177,7 @@ describe('the password step', () => {
 
   test('the button hides while a sign-in runs (authUserId not yet known)', async () => {
     await toPasswordStep();
-    await screen.rerender(tree({ ...auth, authUserId: NOT_YET_KNOWN }));
+    await showAgain({ ...auth, authUserId: NOT_YET_KNOWN });
     expect(screen.queryByTestId('signInButton')).toBeNull();
   });
 
@@ -196,14 +209,14 @@ describe('busy states', () => {
     ['Next with an address', 'nextBusy', 'Next', async () => {
       const reply = deferred<object>();
       apiPost.mockReturnValueOnce(reply.promise);
-      await render(tree(auth));
+      await show(auth);
       await typeEmail('ann@example.com');
       return () => reply.resolve({ hasPassword: false });
     }],
     ['Next with handle and password', 'nextBusy', 'Next', async () => {
       const reply = deferred<{ authUserId: string }>();
       auth.loginOrRegister.mockReturnValueOnce(reply.promise);
-      await render(tree(auth));
+      await show(auth);
       await typeEmail('ann secret');
       return () => reply.resolve({ authUserId: 'user-1' });
     }],
@@ -245,7 +258,7 @@ describe('presses while a request runs', () => {
     const reply = held<never>();
     apiPost.mockReturnValue(reply.promise);
     auth.loginOrRegister.mockReturnValue(reply.promise);
-    await render(tree(auth));
+    await show(auth);
     await fireEvent.changeText(screen.getByTestId('emailInput'), text);
     await fireEvent.press(screen.getByTestId('nextButton'));
     await fireEvent.press(screen.getByTestId('nextButton'));
@@ -255,7 +268,7 @@ describe('presses while a request runs', () => {
 
   test('Next works again once its request has ended', async () => {
     apiPost.mockRejectedValueOnce(new ApiError('Too many attempts')).mockResolvedValueOnce({ hasPassword: true });
-    await render(tree(auth));
+    await show(auth);
     await typeEmail('ann@example.com');
     expect(screen.getByText('Too many attempts')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('nextButton'));
@@ -290,7 +303,7 @@ describe('presses while a request runs', () => {
 });
 
 test('on phones the e-mail field brings up the e-mail keyboard', async () => {
-  await render(tree(auth));
+  await show(auth);
   expect(screen.getByTestId('emailInput').props).toMatchObject({ keyboardType: 'email-address', autoComplete: 'email' });
 });
 
@@ -302,7 +315,7 @@ describe('logo and hand-over', () => {
       listeners.set(event, [...(listeners.get(event) ?? []), listener as () => void]);
       return { remove: jest.fn() } as unknown as ReturnType<typeof Keyboard.addListener>;
     });
-    await render(tree(auth));
+    await show(auth);
     expect(screen.getByTestId('logo')).toBeTruthy();
     await act(async () => emit('keyboardWillShow'));
     expect(screen.queryByTestId('logo')).toBeNull();
@@ -313,7 +326,7 @@ describe('logo and hand-over', () => {
 
   test('on phones a tap outside the controls hides the keyboard', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
-    await render(tree(auth));
+    await show(auth);
     await fireEvent.press(screen.getByTestId('GuestLoginScreen'));
     expect(dismiss).toHaveBeenCalledTimes(1);
     dismiss.mockRestore();
@@ -321,21 +334,21 @@ describe('logo and hand-over', () => {
 
   test('a window under 475 units tall shows no logo', async () => {
     Dimensions.set({ window: { width: 390, height: 474, scale: 2, fontScale: 1 } });
-    await render(tree(auth));
+    await show(auth);
     expect(screen.queryByTestId('logo')).toBeNull();
   });
 
   test('a user signed in elsewhere (a magic link) hands over to the home, as the only route', async () => {
-    await render(tree(auth));
+    await show(auth);
     expect(rootRoutes()).toEqual(['GuestLogin']);
-    await screen.rerender(tree({ ...auth, authUserId: 'user-7' }));
+    await showAgain({ ...auth, authUserId: 'user-7' });
     expect(screen.getByText('Home screen')).toBeTruthy();
     expect(screen.queryByTestId('GuestLoginScreen')).toBeNull();
     expect(rootRoutes()).toEqual(['UserHome']);
   });
 
   test('a user already known when the screen first shows hands over at once', async () => {
-    await render(tree({ ...auth, authUserId: 'user-7' }));
+    await show({ ...auth, authUserId: 'user-7' });
     expect(rootRoutes()).toEqual(['UserHome']);
   });
 });
