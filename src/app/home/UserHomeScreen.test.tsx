@@ -7,6 +7,7 @@ import { FakeAuth, makeAuth } from '../../identity/screens/fakeAuth';
 import { DOT_CONNECTED, DOT_WAITING } from './HeaderActions';
 import { drawerEntriesFor } from './drawerEntries';
 import { UserHomeScreen } from './UserHomeScreen';
+import { stackTransitions } from '../../testing/stackTransitions';
 
 jest.mock('../../identity/AuthContext', () => require('../../identity/screens/fakeAuth'));
 jest.mock('../linkRouter/openLink', () => ({ openLink: jest.fn(async () => undefined) }));
@@ -35,10 +36,11 @@ const { useLiveQuery } = jest.requireMock('../../backend/liveQuery') as { useLiv
 const { useConference } = jest.requireMock('../../calls/ConferenceContext') as { useConference: jest.Mock };
 
 const Stack = createStackNavigator();
+const transitions = stackTransitions();
 const tree = (auth: AuthState) => (
   <FakeAuth.Provider value={auth}>
     <NavigationContainer>
-      <Stack.Navigator>
+      <Stack.Navigator screenListeners={transitions.screenListeners}>
         <Stack.Screen name="UserHome" component={UserHomeScreen} />
       </Stack.Navigator>
     </NavigationContainer>
@@ -48,8 +50,15 @@ const tree = (auth: AuthState) => (
 const customer = () => makeAuth({ authUserId: 'user-1', loginCode: 'LC1', permissions: {} });
 const expert = () => makeAuth({ authUserId: 'coach-1', permissions: { expert: true } });
 
+/** The tree drawn with the home's card done opening. */
+async function show(auth: AuthState) {
+  await render(tree(auth));
+  await transitions.settled();
+}
+
 beforeEach(() => {
   jest.clearAllMocks();
+  transitions.reset();
   useLiveQuery.mockReturnValue({ loading: false, data: { authUser: { id: 'user-1' } } });
   useConference.mockReturnValue({});
 });
@@ -98,7 +107,7 @@ describe('drawer entries', () => {
     ['customer', CUSTOMER_DRAWER],
     ['expert', EXPERT_DRAWER],
   ])('the %s drawer draws its labels and icons in order', async (who, expected) => {
-    await render(tree(who === 'expert' ? expert() : customer()));
+    await show(who === 'expert' ? expert() : customer());
     expect(drawnDrawer()).toEqual(expected);
   });
 
@@ -106,7 +115,7 @@ describe('drawer entries', () => {
     ['customer', false],
     ['expert', true],
   ])('the %s drawer shows "Rooms": %s, and opens on "Chatroom"', async (who, rooms) => {
-    await render(tree(who === 'expert' ? expert() : customer()));
+    await show(who === 'expert' ? expert() : customer());
     expect(screen.getByTestId('ChatroomPlaceholder')).toBeTruthy();
     expect(screen.getByText('Buy Coaching')).toBeTruthy();
     expect(screen.queryAllByText('Rooms').length > 0).toBe(rooms);
@@ -114,13 +123,13 @@ describe('drawer entries', () => {
 
   test('a spinner shows instead of the drawer while the user record loads', async () => {
     useLiveQuery.mockReturnValue({ loading: true });
-    await render(tree(customer()));
+    await show(customer());
     expect(screen.getByTestId('homeSpinner')).toBeTruthy();
     expect(screen.queryByText('Settings')).toBeNull();
   });
 
   test('the live query reads the signed-in user', async () => {
-    await render(tree(customer()));
+    await show(customer());
     expect(useLiveQuery.mock.calls[0]![1]).toEqual({ authUserId: 'user-1' });
     expect(useLiveQuery.mock.calls[0]![2]).toEqual({ skip: false });
   });
@@ -135,7 +144,7 @@ describe('website entries', () => {
     ['Receipts', '/history'],
   ])('"%s" opens %s through the link router and the drawer returns to "Chatroom"', async (label, path) => {
     const auth = customer();
-    await render(tree(auth));
+    await show(auth);
     await fireEvent.press(screen.getByText(label));
     expect(openLink.mock.calls).toEqual([[{ url: `http://127.0.0.1:8713${path}`, authState: auth }]]);
     expect(screen.getByTestId('ChatroomPlaceholder')).toBeVisible();
@@ -143,7 +152,7 @@ describe('website entries', () => {
   });
 
   test('"Settings" is a screen of the app, not a website page', async () => {
-    await render(tree(customer()));
+    await show(customer());
     await fireEvent.press(screen.getByText('Settings'));
     expect(screen.getByText('More Settings →')).toBeTruthy();
     expect(openLink).not.toHaveBeenCalled();
@@ -159,7 +168,7 @@ describe('HeaderActions', () => {
   ])('%s', async (_name, croomId, isConnected, colour) => {
     useLiveQuery.mockReturnValue({ loading: false, data: { authUser: { id: 'user-1', croomId } } });
     useConference.mockReturnValue({ isConnected });
-    await render(tree(customer()));
+    await show(customer());
     const dot = screen.queryByTestId('callDot');
     if (colour === null) expect(dot).toBeNull();
     else expect(dot).toHaveStyle({ backgroundColor: colour });
@@ -167,7 +176,7 @@ describe('HeaderActions', () => {
 
   test('the section button leads to "Talk" and back, without the dot on "Talk"', async () => {
     useLiveQuery.mockReturnValue({ loading: false, data: { authUser: { id: 'user-1', croomId: 'c1' } } });
-    await render(tree(customer()));
+    await show(customer());
     const sectionIcon = (name: string) =>
       within(screen.getByTestId('sectionButton')).queryByTestId(`icon-${name}`, { includeHiddenElements: true });
     expect(sectionIcon('headset')).toBeTruthy();
@@ -181,7 +190,7 @@ describe('HeaderActions', () => {
   });
 
   test('the toggle shows a hamburger, a cross once open, and a hamburger after an entry closed it', async () => {
-    await render(tree(customer()));
+    await show(customer());
     const toggleIcon = () =>
       screen.queryByTestId('icon-cross', { includeHiddenElements: true }) ? 'cross' : 'hamburger2';
     expect(toggleIcon()).toBe('hamburger2');
@@ -198,7 +207,7 @@ describe('HeaderActions', () => {
 describe('a drawer built again after the spinner', () => {
   test('is the one that the header and the website entries act on, and starts afresh', async () => {
     const first = customer();
-    await render(tree(first));
+    await show(first);
     await fireEvent.press(screen.getByTestId('sectionButton'));
     await fireEvent.press(screen.getByTestId('drawerToggle'));
     expect(screen.getByTestId('icon-cross', { includeHiddenElements: true })).toBeTruthy();
