@@ -14,11 +14,13 @@ import { FakeAuth, makeAuth } from '../identity/screens/fakeAuth';
 import { shutDownAppFirebase, signInAppAs, signOutApp } from '../testing/liveQueryAuth';
 import { RoomListingRow } from './RoomListingRow';
 import { RoomPickerScreen, prefetchPicker } from './RoomPickerScreen';
+import { stackTransitions } from '../testing/stackTransitions';
 import { textOf } from '../testing/textOf';
 
 jest.mock('../identity/AuthContext', () => require('../identity/screens/fakeAuth'));
 
 const Stack = createStackNavigator();
+const transitions = stackTransitions();
 const navigationRef = createNavigationContainerRef();
 let coach: string;
 
@@ -38,15 +40,20 @@ function renderAs(navigator: ReactElement, authUserId = coach) {
   );
 }
 
+/** The picker in a stack, its card done opening. */
 async function renderPicker(authUserId = coach) {
-  return renderAs(
-    <Stack.Navigator initialRouteName="Rooms">
+  const view = await renderAs(
+    <Stack.Navigator initialRouteName="Rooms" screenListeners={transitions.screenListeners}>
       <Stack.Screen name="Rooms" component={RoomPickerScreen} />
       <Stack.Screen name="Chatroom" component={ChatStandIn} />
     </Stack.Navigator>,
     authUserId,
   );
+  await transitions.settled();
+  return view;
 }
+
+beforeEach(() => transitions.reset());
 
 /**
  * Forty rooms whose records are gone (they draw nothing), opened and past "Load More ↓":
@@ -157,6 +164,7 @@ test('a row press selects that room and its owner, then opens the chat', async (
   const view = await renderPicker();
   await waitFor(() => expect(rowIds()).toHaveLength(3));
   await fireEvent.press(screen.getByTestId(`room-row-${coach}-r2`));
+  await transitions.settled();
   await waitFor(() =>
     expect(textOf(screen.getByTestId('chat'))).toBe(`chat of ${coach}-r2 owned by ${coach}-bella`),
   );
@@ -173,6 +181,7 @@ test('a listing without its owner: the press selects the owner the room itself n
   const view = await renderPicker(host);
   await waitFor(() => expect(screen.getByTestId(`room-listing-${host}-r1`)).toBeTruthy());
   await fireEvent.press(screen.getByTestId(`room-row-${host}-r1`));
+  await transitions.settled();
   await waitFor(() => expect(textOf(screen.getByTestId('chat'))).toBe(`chat of ${host}-r1 owned by ${owner}`));
   await view.unmount();
 });
@@ -204,6 +213,7 @@ test('leaving the picker closes it: its queries stop, and it comes back with the
     await fireEvent.press(screen.getByTestId('loadMore'));
     await waitFor(() => expect(rowIds()).toHaveLength(3));
     await fireEvent.press(screen.getByTestId(`room-row-${coach}-r1`));
+    await transitions.settled();
     await waitFor(() => expect(screen.getByTestId('chat')).toBeTruthy());
     await waitFor(() => expect(firebaseClient.listenerCount()).toBe(0));
 
@@ -211,6 +221,8 @@ test('leaving the picker closes it: its queries stop, and it comes back with the
     await act(async () => {
       navigationRef.current?.goBack();
     });
+    // The chat's card animates out and leaves the tree when that animation ends.
+    await waitFor(() => expect(screen.queryByTestId('chat')).toBeNull());
     await waitFor(() => expect(rowIds()).toHaveLength(3));
     const limits = open.mock.calls.filter(([, vars]) => vars.hostUid === coach).map(([, vars]) => vars.limitToLast);
     // The limit lives as long as the screen: the rooms loaded before are asked for again.

@@ -10,7 +10,8 @@ const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * the animation ends. A test that does not wait for it gets that redraw outside act, often after
  * the test has ended. Pass `screenListeners` to the test's stack and await `settled()` after a
  * render or a navigation: inside act, it lets those frames pass and waits for every transition
- * that began to end.
+ * that began to end. A card closing (back, pop) is not told: its route has left the state before
+ * it animates out, so after one wait for its screen to leave the tree.
  */
 export function stackTransitions() {
   const running = new Set<string>();
