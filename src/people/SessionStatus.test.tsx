@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { firebaseClient } from '../backend/liveQuery';
 import { restWrite, uniqueId } from '../backend/liveQuery/testing/testDatabase';
@@ -67,8 +68,15 @@ describe('the session meter', () => {
 
   test('no session id: nothing drawn and no session read; a cleared session id takes the meter away', async () => {
     const userId = await writeUser({ credits: 3 });
-    const view = await render(<SessionStatus userId={userId} />);
-    await waitFor(() => expect(firebaseClient.listenerCount()).toBe(1));
+    // Drawn again once the user record is in: only then does "nothing drawn" say anything.
+    let commits = 0;
+    const view = await render(
+      <Profiler id="meter" onRender={() => (commits += 1)}>
+        <SessionStatus userId={userId} />
+      </Profiler>,
+    );
+    await waitFor(() => expect(commits).toBeGreaterThan(1));
+    expect(firebaseClient.listenerCount()).toBe(1);
     expect(screen.queryByTestId('session-status')).toBeNull();
 
     await restWrite('PUT', `userSessions/${userId}/s2`, { id: 's2', minutes: 4 });
