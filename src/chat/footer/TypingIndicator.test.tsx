@@ -125,7 +125,8 @@ test('the clock ticks redraw nothing while the same people keep typing', async (
   );
   await screen.findByTestId(`typing-${coachId}`);
   await waitFor(() => expect(screen.getByTestId('user-chip-picture')).toBeTruthy());
-  await new Promise((r) => setTimeout(r, 300));
+  // Late answers (the chip's record, a second query) may still redraw: let them land, inside act.
+  await act(() => new Promise((r) => setTimeout(r, 300)));
   const settled = commits;
   await new Promise((r) => setTimeout(r, 2300)); // two ticks of the server clock
   expect(commits).toBe(settled);
