@@ -99,7 +99,7 @@ async function coldStart(browser: Browser, url: string, selector: string, reques
   }
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<boolean> {
   const tools = await loadTooling();
   const portBase = await tools.findFreePortBase();
   if (process.env.ZH_BENCH_SKIP_BUILD !== '1' || !fs.existsSync(path.join(APP_DIR, 'index.html'))) {
@@ -122,7 +122,10 @@ async function main(): Promise<void> {
   const app = measureSizes(APP_DIR);
   const blank = measureSizes(BLANK_DIR);
   const firstPage = app.firstPage.reduce((sum, r) => sum + r.gzip, 0);
-  process.stdout.write(`first page (before the sign-in screen): ${kb(firstPage)} gzip (goal at most ${FIRST_PAGE_GOAL_KB} KB)\n`);
+  let met = firstPage <= FIRST_PAGE_GOAL_KB * 1000;
+  process.stdout.write(
+    `first page (before the sign-in screen): ${kb(firstPage)} gzip (goal at most ${FIRST_PAGE_GOAL_KB} KB) ${met ? 'ok' : 'OVER the goal'}\n`,
+  );
   for (const r of app.firstPage) process.stdout.write(`  ${r.file}: ${kb(r.gzip)}\n`);
   process.stdout.write('deferred chunks:\n');
   for (const r of app.deferred) {
@@ -167,16 +170,21 @@ async function main(): Promise<void> {
       `cold start to the sign-in field: ${appMedian.toFixed(0)} ms; blank Expo app to its text: ` +
         `${blankMedian.toFixed(0)} ms (medians of ${ROUNDS}, alternated)\n`,
     );
-    process.stdout.write(`ratio: ${(appMedian / blankMedian).toFixed(2)}x (goal at most ${RATIO_GOAL}x)\n`);
+    const ratio = appMedian / blankMedian;
+    process.stdout.write(
+      `ratio: ${ratio.toFixed(2)}x (goal at most ${RATIO_GOAL}x) ${ratio <= RATIO_GOAL ? 'ok' : 'OVER the goal'}\n`,
+    );
+    met &&= ratio <= RATIO_GOAL;
   } finally {
     await browser.close();
     await blankServer.close();
     await stack.close();
   }
+  return met;
 }
 
 main().then(
-  () => process.exit(0),
+  (met) => process.exit(met ? 0 : 1),
   (failure: unknown) => {
     console.error(failure);
     process.exit(1);

@@ -470,7 +470,9 @@ async function compare(
   return { layer, raw, layerCensus, rawCensus };
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<boolean> {
+  // The rows over their goal: the run fails with them, as every bench over its goal does.
+  const over: string[] = [];
   const { startDatabase } = (await import('../local/database/index.mjs' as string)) as {
     startDatabase(o: { data: unknown }): Promise<LocalDatabase>;
   };
@@ -590,6 +592,7 @@ async function main(): Promise<void> {
       const l = median(layer);
       const r = median(raw);
       const ratio = l / r;
+      if (ratio > 1.1) over.push(label);
       const verdict = ratio <= 1.1 ? 'meets the 10 % goal' : 'OVER the 10 % goal';
       return `  ${label.padEnd(46)} layer ${l.toFixed(1).padStart(8)} ms   raw SDK ${r.toFixed(1).padStart(8)} ms   ratio ${ratio.toFixed(3)}  ${verdict}`;
     };
@@ -622,10 +625,11 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
+  return over.length === 0;
 }
 
 main().then(
-  () => process.exit(0),
+  (met) => process.exit(met ? 0 : 1),
   (err: unknown) => {
     process.stderr.write(`${err instanceof Error ? err.stack : String(err)}\n`);
     process.exit(1);
