@@ -603,3 +603,56 @@ describe('failures and closing', () => {
     expect(data?.lessons.some((l) => l.id === `${a}-moved`)).toBe(true);
   });
 });
+
+describe('records that go away', () => {
+  test('a deleted line leaves the feed and its author read goes with it', async () => {
+    const roomId = uniqueId('room');
+    const [ann, bob] = [uniqueId('ann'), uniqueId('bob')];
+    await restWrite('PATCH', '', {
+      [`users/${ann}`]: { handle: 'Ann' },
+      [`users/${bob}`]: { handle: 'Bob' },
+      [`roomLines/${roomId}`]: { l1: line(1, ann), l2: line(2, bob), l3: line(3, ann) },
+    });
+    const before = t.client.listenerCount();
+    const log = open(RoomLinesSubscription, {
+      roomId,
+      initialStartTs: 10,
+      limitToLast: 10,
+      transformUserRef: skipBotAuthorRef,
+    });
+    const first = await log.next();
+    expect(first.data?.prevRoomLines.map((l) => l.id)).toEqual(['l1', 'l2', 'l3']);
+    // prevRoomLines, latestRoomLines, rus, and one read per line's author.
+    expect(t.client.listenerCount() - before).toBe(6);
+    const kept = first.data?.prevRoomLines[0];
+
+    await restWrite('DELETE', `roomLines/${roomId}/l2`);
+    const second = await log.next();
+    expect(second.error).toBeUndefined();
+    expect(second.data?.prevRoomLines.map((l) => [l.id, l.user?.handle])).toEqual([
+      ['l1', 'Ann'],
+      ['l3', 'Ann'],
+    ]);
+    // The line that stayed is the same record, so its row does not redraw.
+    expect(second.data?.prevRoomLines[0]).toBe(kept);
+    expect(t.client.listenerCount() - before).toBe(5);
+
+    log.close();
+    expect(t.client.listenerCount()).toBe(before);
+  });
+
+  test('a single record that is deleted becomes none, and comes back when written again', async () => {
+    const userId = uniqueId('user');
+    await restWrite('PUT', `users/${userId}`, { id: userId, handle: 'Cleo' });
+    const log = open(UserChipSubscription, { userId });
+    expect((await log.next()).data?.user).toEqual({ id: userId, handle: 'Cleo', picKey: undefined });
+
+    await restWrite('DELETE', `users/${userId}`);
+    const gone = await log.next();
+    expect(gone.error).toBeUndefined();
+    expect(gone.data?.user).toBeNull();
+
+    await restWrite('PUT', `users/${userId}`, { id: userId, handle: 'Cleo B' });
+    expect((await log.next()).data?.user).toEqual({ id: userId, handle: 'Cleo B', picKey: undefined });
+  });
+});
