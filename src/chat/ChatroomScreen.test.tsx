@@ -65,7 +65,6 @@ const owner = (fields: Record<string, unknown>) => ({ loading: false, data: { ow
 
 beforeEach(() => {
   jest.clearAllMocks();
-  transitions.reset();
   mockChatsMade.mockImplementation(() => mockChatsMade.mock.calls.length);
 });
 

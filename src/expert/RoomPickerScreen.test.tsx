@@ -53,7 +53,6 @@ async function renderPicker(authUserId = coach) {
   return view;
 }
 
-beforeEach(() => transitions.reset());
 
 /**
  * Forty rooms whose records are gone (they draw nothing), opened and past "Load More ↓":

@@ -11,7 +11,8 @@ const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * the test has ended. Pass `screenListeners` to the test's stack and await `settled()` after a
  * render or a navigation: inside act, it lets those frames pass and waits for every transition
  * that began to end. A card closing (back, pop) is not told: its route has left the state before
- * it animates out, so after one wait for its screen to leave the tree.
+ * it animates out, so after one wait for its screen to leave the tree. Call it at the top of a
+ * test file: it registers its own reset before each test.
  */
 export function stackTransitions() {
   const running = new Set<string>();
@@ -37,10 +38,10 @@ export function stackTransitions() {
         await new Promise<void>((resolve) => waiters.push(resolve));
       }
     });
-  /** Forgets transitions of stacks unmounted before they ended (call it before each test). */
-  const reset = () => {
+  // Each test starts with none: a stack unmounted before its transitions ended says no more.
+  beforeEach(() => {
     running.clear();
     waiters = [];
-  };
-  return { screenListeners, settled, reset };
+  });
+  return { screenListeners, settled };
 }

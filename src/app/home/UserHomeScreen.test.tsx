@@ -58,7 +58,6 @@ async function show(auth: AuthState) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  transitions.reset();
   useLiveQuery.mockReturnValue({ loading: false, data: { authUser: { id: 'user-1' } } });
   useConference.mockReturnValue({});
 });

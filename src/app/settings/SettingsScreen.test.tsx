@@ -52,7 +52,6 @@ async function show(state: AuthState) {
 let auth: TestAuthState;
 beforeEach(() => {
   jest.clearAllMocks();
-  transitions.reset();
   auth = makeAuth({ authUserId: 'user-1', loginCode: 'LC1' });
 });
 

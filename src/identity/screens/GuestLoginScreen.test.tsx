@@ -52,7 +52,6 @@ async function showAgain(state: AuthState) {
 let auth: TestAuthState;
 beforeEach(() => {
   jest.clearAllMocks();
-  transitions.reset();
   auth = makeAuth();
   Dimensions.set({ window: { width: 390, height: 800, scale: 2, fontScale: 1 } });
 });
