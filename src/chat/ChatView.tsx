@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useRef, type ComponentProps, type ReactNode } from 'react';
-import { Platform, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { useCallback, useLayoutEffect, useMemo, useRef, type ComponentProps, type ReactNode, type RefObject } from 'react';
+import { Platform, type StyleProp, type TextInput, type TextInputProps, type TextStyle } from 'react-native';
 import {
   Composer,
   GiftedChat,
@@ -109,6 +109,17 @@ export function ChatView({
     () => ({ onChangeText: handleChangeText, style: textInputStyle, testID: 'composerInput' }),
     [handleChangeText, textInputStyle],
   );
+  // The library sizes the web build's field only after the user's own edits, so a text set
+  // from here (emptied by a send, put back by a failed one) kept the height of the one before.
+  // (Its prop type has no room for the empty ref this starts as.)
+  const inputRef = useRef<TextInput>(null) as RefObject<TextInput>;
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const field = inputRef.current as unknown as HTMLTextAreaElement | null;
+    if (!field?.style) return;
+    field.style.height = '0px';
+    field.style.height = `${field.scrollHeight}px`;
+  }, [text]);
   const marked = useCallback(<A extends unknown[]>(kind: 'edit' | 'send', fn: ((...args: A) => void) | undefined) => {
     return (...args: A) => {
       const before = origin.current;
@@ -177,6 +188,7 @@ export function ChatView({
       user={user}
       text={text}
       textInputProps={textInputProps}
+      textInputRef={inputRef}
       onSend={handleSend}
       messageIdGenerator={newMessageId}
       isUsernameVisible
