@@ -30,6 +30,7 @@ test.each([
   ['female', { gender: 'female' }, '#f9f'],
   ['other', { gender: 'nonbinary' }, '#999'],
   ['no survey', undefined, '#999'],
+  ['a gender named like an object property', { gender: 'constructor' }, '#999'],
 ])('row gender colour: %s', (_, survey, colour) => {
   expect(rowGenderColour(survey)).toBe(colour);
 });
@@ -51,6 +52,7 @@ test.each([
   ['my own note', { type: 'whisper', userId: ME, params: { content: 'call back', isNote: true } }, 'You noted: call back'],
   ['a started timer', { type: 'startedTimer', userId: 'BOT', params: { isNewSession: true } }, 'Bot: '],
   ['no params', { type: 'stoppedTimer', userId: 'BOT' }, 'Bot: '],
+  ['a whisper without params', { type: 'whisper', userId: 'BOT' }, 'Bot whispered: '],
 ])('last line: %s', (_, line, text) => {
   expect(lastLineText(line, ME)).toBe(text);
 });

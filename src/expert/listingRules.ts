@@ -32,7 +32,9 @@ const ROW_GENDER_COLOURS: Readonly<Record<string, string>> = { male: '#99f', fem
 
 export function rowGenderColour(survey: UserSurvey | undefined): string {
   const gender = survey?.gender;
-  return (typeof gender === 'string' && ROW_GENDER_COLOURS[gender]) || '#999';
+  // Own keys only: a survey's free text such as "constructor" must not reach Object's members.
+  const own = typeof gender === 'string' && Object.prototype.hasOwnProperty.call(ROW_GENDER_COLOURS, gender);
+  return (own && ROW_GENDER_COLOURS[gender]) || '#999';
 }
 
 type LastLine = Pick<RoomLine, 'type' | 'userId' | 'params'> & { readonly user?: { readonly handle?: string } | null };
