@@ -18,6 +18,8 @@ describe('in New York', () => {
     ['five whole days ago, across the clock change', '2026-03-06T15:00:00-05:00', 'Fri'],
     ['five days and some hours ago', '2026-03-06T10:00:00-05:00', 'Fri'],
     ['six days ago', '2026-03-05T14:00:00-05:00', 'Mar 5, 2026'],
+    ['six days ago to the second', '2026-03-05T14:30:00-05:00', 'Mar 5, 2026'],
+    ['a millisecond short of six days', '2026-03-05T14:30:00.001-05:00', 'Thu'],
     ['in the month before', '2026-02-28T12:00:00-05:00', 'Feb 28, 2026'],
     ['last year', '2025-12-24T08:00:00-05:00', 'Dec 24, 2025'],
     ['tomorrow (a clock ahead of the phone)', '2026-03-12T08:00:00-04:00', 'Thu'],
@@ -30,6 +32,22 @@ test('eleven days ago on the 3rd of the month: the month, 3, a comma and the yea
   const now = Date.parse('2026-07-14T10:00:00+09:00');
   const ts = Date.parse('2026-07-03T10:00:00+09:00');
   expect(formatActivityTime(ts, { now, timeZone: TOKYO })).toBe('Jul 3, 2026');
+});
+
+test('days are counted across the end of a short month', () => {
+  const now = Date.parse('2026-03-03T12:00:00-05:00');
+  expect(formatActivityTime(Date.parse('2026-02-26T13:00:00-05:00'), { now, timeZone: NY })).toBe('Thu');
+  expect(formatActivityTime(Date.parse('2026-02-25T11:00:00-05:00'), { now, timeZone: NY })).toBe('Feb 25, 2026');
+});
+
+test('a label in another zone leaves the labels in the phone zone as they were', () => {
+  const ts = Date.parse('2026-03-11T12:00:00Z');
+  const now = ts + 60_000;
+  const other = Intl.DateTimeFormat().resolvedOptions().timeZone === TOKYO ? NY : TOKYO;
+  const phoneZone = formatActivityTime(ts, { now });
+  const otherZone = formatActivityTime(ts, { now, timeZone: other });
+  expect(otherZone).not.toBe(phoneZone);
+  expect(formatActivityTime(ts, { now })).toBe(phoneZone);
 });
 
 test('the calendar day is the local one: the same instant is today in one zone and yesterday in another', () => {
