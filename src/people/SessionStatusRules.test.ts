@@ -16,6 +16,7 @@ describe('running minutes', () => {
     ['a start later than the server time', NOW + 5 * MIN, NOW, 0],
     ['a server time with half a millisecond', NOW - MIN, NOW - 0.5, 0],
     ['a start that is not a number', '123' as unknown, NOW, 0],
+    ['a start that is NaN', NaN, NOW, 0],
   ])('%s', (_, start, now, expected) => {
     expect(runningMinutes(start, now)).toBe(expected);
   });
@@ -29,6 +30,7 @@ describe('the meter', () => {
     ['minutes absent, stopped', {}, undefined, { minutes: 0, running: false, fixedMinutes: null, stoppedLabel: ' Not Started' }],
     ['fixed 30, running 5', { minutes: 0, fixedMinutes: 30 }, NOW - 5 * MIN, { minutes: 5, running: true, fixedMinutes: 30, stoppedLabel: null }],
     ['fixed 0 still shows', { fixedMinutes: 0 }, NOW - 3 * MIN, { minutes: 3, running: true, fixedMinutes: 0, stoppedLabel: null }],
+    ['a NaN start is a stopped timer', { minutes: 4 }, NaN, { minutes: 4, running: false, fixedMinutes: null, stoppedLabel: ' Paused' }],
   ])('%s', (_, session, start, expected) => {
     expect(meterAt(session, start, NOW)).toEqual(expected);
   });
@@ -54,6 +56,7 @@ describe('live credits', () => {
     ['no session: stored balance', { credits: 20 }, null, running3, 20],
     ['below zero while running', { credits: 20 }, {}, NOW - 25 * MIN, -5],
     ['credits absent count as 0', {}, null, undefined, 0],
+    ['credits that are not a finite number count as 0', { credits: NaN }, {}, running3, -3],
     ['timer stopped', { credits: 9 }, {}, undefined, 9],
     ['fractions stay as they are', { credits: 12.5 }, { creditsPerMin: 0.5 }, running3, 11],
   ])('%s', (_, user, session, start, expected) => {
@@ -64,6 +67,7 @@ describe('live credits', () => {
     [{}, {}, true],
     [{}, null, false],
     [{ subscriberTs: 0 }, {}, false],
+    [{ subscriberTs: null as unknown as number }, {}, true],
     [{}, { fixedMinutes: 0 }, true],
     [{}, { fixedMinutes: 45 }, false],
   ])('charged by the minute: user %j, session %j -> %s', (user, session, expected) => {
