@@ -78,6 +78,11 @@ describe('the header title', () => {
       { ...base, ...customer, ownerId: 'other', owner: { handle: 'Other', survey: { gender: 'other' } } },
       { kind: 'owner', handleLine: { text: 'Other', colour: '#999' }, nameLine: null, groupLine: null, meter: false },
     ],
+    [
+      'a gender text that names an Object member is grey like any other',
+      { ...base, ...expert, ownerId: 'x', owner: { handle: 'Xi', survey: { gender: 'toString' } } },
+      { kind: 'owner', handleLine: { text: 'Xi', colour: '#999' }, nameLine: null, groupLine: null, meter: false },
+    ],
   ];
   test.each(cases)('%s', (_, input, expected) => {
     expect(headerTitleOf(input)).toEqual(expected);

@@ -26,7 +26,9 @@ const GREY = '#999';
 
 export function titleGenderColour(survey: UserSurvey | undefined): string {
   const gender = survey?.gender;
-  return (typeof gender === 'string' && TITLE_GENDER_COLOURS[gender]) || GREY;
+  // Own keys only: a survey's free text such as "toString" must not reach Object's members.
+  const own = typeof gender === 'string' && Object.prototype.hasOwnProperty.call(TITLE_GENDER_COLOURS, gender);
+  return (own && TITLE_GENDER_COLOURS[gender]) || GREY;
 }
 
 type TitleOwner = {
