@@ -79,9 +79,14 @@ describe('visibleLines', () => {
     line('notype', 4, { type: undefined }),
     line('numtype', 3, { type: 42 }),
     line('st', 2, { type: 'startedTimer' }),
+    line('sp', 2, { type: 'stoppedTimer' }),
+    line('se', 2, { type: 'sessionEnded' }),
+    line('as', 1, { type: 'addedSource' }),
+    line('ag', 1, { type: 'agreement' }),
+    line('hiddenTimer', 1, { type: 'stoppedTimer', hideTs: 1 }),
   ];
   test.each([
-    { who: 'customer', isExpert: false, want: ['c', 'cr', 'st'] },
+    { who: 'customer', isExpert: false, want: ['c', 'cr', 'st', 'sp', 'se', 'as', 'ag'] },
     { who: 'expert', isExpert: true, want: ids(held) },
   ])('$who', ({ isExpert, want }) => {
     expect(ids(visibleLines(held, isExpert))).toEqual(want);
