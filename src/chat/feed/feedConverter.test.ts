@@ -51,9 +51,10 @@ test.each<Case>([
 test('an entry that cannot be converted is left out and the others still show, build after build', () => {
   const { converter, converted } = counting();
   const entries = [line('a', 3), line('bad-1', 2), line('b', 1)];
-  expect(converter(entries).map((m) => m.id)).toEqual(['a', 'b']);
+  // toStrictEqual: a hole left at the end would reach the chat list as an undefined message.
+  expect(converter(entries).map((m) => m.id)).toStrictEqual(['a', 'b']);
   converted.length = 0;
   const next = [line('c', 4), ...entries];
-  expect(converter(next).map((m) => m.id)).toEqual(['c', 'a', 'b']);
+  expect(converter(next).map((m) => m.id)).toStrictEqual(['c', 'a', 'b']);
   expect(converted).toEqual(['c']);
 });
