@@ -128,6 +128,16 @@ describe('bookmark markers', () => {
       ],
       want: ['M9:u3', 'b', 'M1:u2'],
     },
+    {
+      name: 'several markers older than every line all come last, newest first',
+      lines: [line('b', 5)],
+      rus: [
+        { userId: 'u2', bookmarkTs: 1 },
+        { userId: 'u3', bookmarkTs: 2 },
+        { userId: 'u4', bookmarkTs: 3 },
+      ],
+      want: ['b', 'M3:u4', 'M2:u3', 'M1:u2'],
+    },
   ])('$name', ({ lines, rus, want }) => {
     expect(ids(withMarkers(lines, bookmarkMarkers(rus, 'me')))).toEqual(want);
   });
@@ -146,6 +156,20 @@ describe('reuseMarkers', () => {
     expect(reuseMarkers(prev, [])).toEqual([]);
     const none: never[] = [];
     expect(reuseMarkers(none, [])).toBe(none);
+  });
+
+  test('the first markers after none are the new ones', () => {
+    const next = [m(4, 'a')];
+    expect(reuseMarkers([], next)).toBe(next);
+  });
+
+  test.each([
+    { name: 'another reader, same count', prev: [m(2, 'a', 'b')], next: [m(2, 'a', 'c')] },
+    { name: 'a reader added to the only marker', prev: [m(1, 'a')], next: [m(1, 'a', 'b')] },
+  ])('a marker whose readers changed at the same time is the new one: $name', ({ prev, next }) => {
+    const out = reuseMarkers(prev, next);
+    expect(out).not.toBe(prev);
+    expect(out[0]).toBe(next[0]);
   });
 });
 
