@@ -35,7 +35,7 @@ describe('composerTextStyle', () => {
   ])('$text, expert $isExpert', ({ text, isExpert, color }) => {
     const style = composerTextStyle(text, isExpert);
     expect(style?.color).toBe(color);
-    if (color) expect(style).toMatchObject({ fontFamily: 'courier new', backgroundColor: '#f0f0f0' });
+    if (color) expect(style).toMatchObject({ fontFamily: 'courier new', fontWeight: 'bold', backgroundColor: '#f0f0f0' });
   });
 });
 
@@ -94,6 +94,22 @@ describe('typing gates', () => {
       [1, 'abc'],
     ]);
     expect(posts().filter(([e]) => e === 'setRoomTypeTs')).toHaveLength(2);
+  });
+
+  test('after the view moves to another room, the reports name the room now shown', async () => {
+    const { result, rerender } = await renderHook(({ roomId }: { roomId: string }) => useTypingGates(roomId), {
+      initialProps: { roomId: 'r1' },
+    });
+    result.current('a');
+    await rerender({ roomId: 'r2' });
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    result.current('b');
+    expect(posts().slice(2)).toEqual([
+      ['setRoomTypeTs', { roomId: 'r2' }],
+      ['setRoomTypedContent', { roomId: 'r2', typedContent: 'b' }],
+    ]);
   });
 
   test('a held text still goes out after the view closes', async () => {
