@@ -33,6 +33,8 @@ test.each<[string, TypingData | undefined, string | null, string[]]>([
   ['a millisecond more than five seconds ago does not', room([typed('coach', NOW - TYPING_SHOWN_MS - 1)]), 'viewer', []],
   ['two people keep the delivered order, earliest first', room([typed('coach', NOW - 900), typed('owner', NOW - 10)]), 'viewer', ['coach', 'owner']],
   ['a record without typeTs', room([{ userId: 'coach', typeTs: undefined, commentTs: undefined }]), 'viewer', []],
+  ['a typeTs that is a numeric text is no report', room([{ userId: 'coach', typeTs: String(NOW) as unknown as number, commentTs: undefined }]), 'viewer', []],
+  ['a commentTs that is not a finite number counts as 0', room([typed('coach', NOW, NaN)]), 'viewer', ['coach']],
   ['with no user signed in everyone principal shows', room([typed('owner', NOW)]), null, ['owner']],
   ['an owner without a coach: an empty hostUid matches nobody', room([typed('', NOW)], { hostUid: '' }), 'viewer', []],
 ])('%s', (_name, data, viewer, expected) => {
