@@ -1,4 +1,4 @@
-import { presenceLook, seenTsField, type SeenTsRecord } from './PresenceAvatarLook';
+import { presenceLook, samePresenceLook, seenTsField, type SeenTsRecord } from './PresenceAvatarLook';
 
 const NOW = 10_000_000;
 const HOUR = 3_600_000;
@@ -14,6 +14,7 @@ test.each<[string, SeenTsRecord | null, string[]]>([
   ['just inside the window', { seenTsAppIos: NOW - 4999, seenTsWebDesktop: NOW - 6000 }, ['appIos']],
   ['exactly 5 s is out of it', { seenTsAppIos: NOW - 5000, seenTsWebDesktop: NOW - 4000 }, ['webDesktop']],
   ['junk values are never seen', { seenTsWebDesktop: 'x', seenTsAppIos: NOW - HOUR }, ['appIos']],
+  ['NaN is never seen', { seenTsWebDesktop: NaN, seenTsAppIos: NOW - HOUR }, ['appIos']],
 ])('kinds: %s', (_name, record, kinds) => {
   expect(presenceLook(null, record, NOW).kinds.map((k) => k.kind)).toEqual(kinds);
 });
@@ -40,4 +41,15 @@ test('icon opacities are the base times the room factor', () => {
 test('field names are "seenTs" and the capitalized kind', () => {
   expect(seenTsField('appIos')).toBe('seenTsAppIos');
   expect(seenTsField('webDesktop')).toBe('seenTsWebDesktop');
+});
+
+// The avatar redraws only when this says the look changed: a wrong "same" leaves stale icons.
+test.each<[string, [{ seenTs?: unknown } | null, SeenTsRecord], [{ seenTs?: unknown } | null, SeenTsRecord], boolean]>([
+  ['the same marks a moment later', [null, { seenTsAppIos: NOW - 1000 }], [null, { seenTsAppIos: NOW - 900 }], true],
+  ['another kind in place of the one shown', [null, { seenTsAppIos: NOW }], [null, { seenTsWebDesktop: NOW }], false],
+  ['one of two kinds replaced', [null, { seenTsWebDesktop: NOW, seenTsAppIos: NOW }], [null, { seenTsWebDesktop: NOW, seenTsAppAndroid: NOW }], false],
+  ['a kind added', [null, { seenTsAppIos: NOW }], [null, { seenTsAppIos: NOW, seenTsWebDesktop: NOW }], false],
+  ['came into the room', [null, { seenTsAppIos: NOW }], [{ seenTs: NOW }, { seenTsAppIos: NOW }], false],
+])('same look: %s', (_name, [markA, seenA], [markB, seenB], same) => {
+  expect(samePresenceLook(presenceLook(markA, seenA, NOW), presenceLook(markB, seenB, NOW))).toBe(same);
 });
