@@ -1,4 +1,4 @@
-import { TYPING_SHOWN_MS, TYPING_WINDOW_START_TS, typingUserIds, type TypingData } from './TypingIndicatorRules';
+import { sameIds, TYPING_SHOWN_MS, TYPING_WINDOW_START_TS, typingUserIds, type TypingData } from './TypingIndicatorRules';
 
 const NOW = 2_000_000;
 const CONSULT = 'consult-uid';
@@ -44,4 +44,15 @@ test.each<[string, TypingData | undefined, string | null, string[]]>([
 test('the typing window starts five seconds before this code loaded', () => {
   expect(Date.now() - TYPING_WINDOW_START_TS).toBeGreaterThanOrEqual(TYPING_SHOWN_MS);
   expect(Date.now() - TYPING_WINDOW_START_TS).toBeLessThan(TYPING_SHOWN_MS + 60_000);
+});
+
+// The indicator redraws only when the typists differ: a wrong "same" keeps showing the old ones.
+test.each<[string, string[], string[], boolean]>([
+  ['the same people', ['coach', 'owner'], ['coach', 'owner'], true],
+  ['nobody, still nobody', [], [], true],
+  ['another person in place of the one shown', ['coach'], ['owner'], false],
+  ['a second person starts', ['coach'], ['coach', 'owner'], false],
+  ['one of two stops', ['coach', 'owner'], ['coach'], false],
+])('same typists: %s', (_name, a, b, same) => {
+  expect(sameIds(a, b)).toBe(same);
 });
