@@ -198,3 +198,25 @@ scenario('a reload in the middle of a call: the coach waits, the reloaded page o
   assert.equal(await openPeerConnections(alex), 0, 'no peer connection left after the hang-up');
   assert.deepEqual(alex.pageErrors.map((e) => e.message), [], 'no uncaught error in the page');
 }, { timeout: 120_000 });
+
+scenario('a browser that blocks the site\'s storage still lets a person sign in, for as long as the page is open', async (s) => {
+  const app = await s.openApp({ waitForStart: false });
+  // What a browser set to block all site data does: every touch of localStorage throws.
+  await app.context.addInitScript(() => {
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new DOMException("Failed to read the 'localStorage' property from 'Window': Access is denied for this document.", 'SecurityError');
+      },
+    });
+  });
+  await app.reload();
+  assert.equal(await app.waitForStartScreen(), 'GuestLoginScreen');
+  await app.page.fill(byTestId('emailInput'), 'AlexR alex-demo-2026');
+  await app.page.getByText('Next', { exact: true }).click();
+  await app.waitForTestId('roomChat', { timeout: 20_000 });
+  await typeAndSend(app, 'signed in without storage');
+  await waitForCount(app, 'signed in without storage', 1);
+  await waitForNothingPending(app);
+  assert.deepEqual(app.pageErrors.map((e) => e.message), [], 'no uncaught error in the page');
+});
