@@ -198,6 +198,16 @@ describe('openLink magic-link sign-in', () => {
   });
 });
 
+test.each([
+  ['with a space before its "="', `${HOST}/x?next=%2Fy%3Fcode%20%3DSECRETNEXT`],
+  ['with a tab, encoded twice', `${HOST}/x?next=%252Fy%253Fcode%2509%253DSECRETNEXT`],
+])('openLink log: a code nested in another parameter %s is left out', async (_name, url) => {
+  await openLink({ url, authState: fakeAuth(SIGNED_IN) });
+  const written = JSON.stringify(log.mock.calls);
+  expect(written).toContain('Parsed deeplink');
+  expect(written).not.toContain('SECRET');
+});
+
 describe('openLink log of a link with a fragment', () => {
   test.each([
     ['after a query', `${HOST}/x?a=1#access_token=SECRETTOKEN`, { target: '/x?a=1', path: '/x', query: { a: '1' } }],
