@@ -60,6 +60,17 @@ scenario('the composer fits its text again after a long message is sent, and aft
   assert.equal(await composerValue(alex), `${long} Again.`);
 });
 
+scenario('the coach\'s "/help" puts its list of commands into the composer, all of it in sight', async (s) => {
+  const coach = await openChat(s, 'CoachMira', { path: '/room/room-alex', viewport: NARROW });
+  const empty = await composerFit(coach);
+  await typeAndSend(coach, '/help');
+  await coach.page.waitForFunction((sel) => (document.querySelector(sel)?.value ?? '').includes('\n'), COMPOSER);
+  await coach.page.waitForTimeout(300);
+  const reply = await composerFit(coach);
+  assert.ok(reply.allInSight, 'the whole list is in sight');
+  assert.ok(reply.height > 2 * empty.height, 'the composer grew to hold it');
+});
+
 /** Counts the page's REST posts per endpoint from now on; `take()` reads and restarts the count. */
 function countPosts(app) {
   let counts = {};
