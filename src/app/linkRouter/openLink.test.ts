@@ -244,6 +244,10 @@ describe('openLink on the web build', () => {
     [' HTTPS://example.com/', true],
     ['mailto:someone@example.com', true],
     ['tel:+15551234', true],
+    ['javascript%3Aalert(1)//http://example.com/', false],
+    ['ht tp://example.com/', false],
+    ['  http://example.com/', true],
+    ['ht\ttp://example.com/', true],
   ])('%j opened: %s', async (url, opened) => {
     await openLink({ url, authState: fakeAuth(SIGNED_IN) });
     expect(openURL.mock.calls).toEqual(opened ? [[url]] : []);
