@@ -65,6 +65,7 @@ describe('a failed refresh keeps the clock as it was and logs nothing', () => {
     ['a reply without serverTs', () => fetchSpy.mockResolvedValueOnce(new Response('{}'))],
     ['a serverTs that is a text', () => fetchSpy.mockResolvedValueOnce(new Response('{"serverTs": "900"}'))],
     ['a serverTs that is null', () => fetchSpy.mockResolvedValueOnce(new Response('{"serverTs": null}'))],
+    ['a serverTs too large for a number (read as Infinity)', () => fetchSpy.mockResolvedValueOnce(new Response('{"serverTs": 1e999}'))],
   ])('%s', async (_case, fail) => {
     const logs = (['log', 'info', 'warn', 'error'] as const).map((level) =>
       jest.spyOn(console, level).mockImplementation(() => undefined),
