@@ -32,6 +32,9 @@ const table: [string, Partial<TalkInputs>, string | null, boolean, string | null
   ['a present party without tracks has no video', { participantsByUid: { coach: [p('coach')] }, videoTracksByUid: { coach: [] } }, 'coach', true, null, false, false],
   ['the selected owner\'s callId is the phone in call', { isExpert: true, selectedOwnerId: 'alex', selectedOwner: { callId: 'call-1' } }, 'alex', false, null, true, false],
   ['no phone while the selected owner is loading', { isExpert: true, selectedOwnerId: 'alex', selectedOwner: undefined }, 'alex', false, null, false, false],
+  ['a present party with no track list at all has no video', { participantsByUid: { coach: [p('coach')] } }, 'coach', true, null, false, false],
+  ['an empty callId and croomId are none', { isExpert: true, selectedOwnerId: 'alex', selectedOwner: { callId: '', croomId: '' } }, 'alex', false, null, false, false],
+  ['an empty hostUid is no host', { ownUser: { hostUid: '', croomId: '' } }, null, false, null, false, false],
   ['with a selected owner the own croomId does not count', { selectedOwnerId: 'alex', ownUser: { hostUid: 'coach', croomId: 'c1' }, selectedOwner: {} }, 'coach', false, null, false, false],
 ];
 
