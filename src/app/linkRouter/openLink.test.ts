@@ -68,6 +68,8 @@ describe('openLink outcomes', () => {
     ['magic link, signed in: no sign-in, routed by next', { url: `${HOST}/login?code=abc&next=%2Fbuy`, user: SIGNED_IN, loginCode: 'LC', opens: `${SITE}/weblogin?code=LC&next=%2Fbuy` }],
     ['magic link during start-up: routed as signed out', { url: `${HOST}/login?code=abc&next=%2Fbuy`, user: NOT_YET_KNOWN, opens: `${SITE}/buy` }],
     ['"next=" before "code=" takes all after it', { url: `${HOST}/login?next=%2Fx&code=abc`, user: NOT_YET_KNOWN, opens: `${SITE}/x&code=abc` }],
+    ['magic link with another parameter before the code: signs in with the code', { url: `${HOST}/login?utm=mail&code=abc`, user: null, signsInWith: 'abc', opens: null }],
+    ['malformed escapes in an ordinary query: the page still opens', { url: `${HOST}/search?q=100%&r=%zz%41`, user: SIGNED_IN, opens: `${SITE}/search?q=100%&r=%zz%41` }],
     ['empty code does not sign in', { url: `${HOST}/login?code=&next=%2Fbuy`, user: null, opens: `${SITE}/buy` }],
     ['white space in the query: not a magic link (web build)', { url: `${HOST}/login?code=a b`, user: null, web: true, opens: `${SITE}/login?code=a b` }],
     ['"xcode=" is not a code', { url: `${HOST}/login?xcode=abc`, user: SIGNED_IN, opens: null }],
