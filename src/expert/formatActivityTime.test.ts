@@ -20,6 +20,7 @@ describe('in New York', () => {
     ['six days ago', '2026-03-05T14:00:00-05:00', 'Mar 5, 2026'],
     ['six days ago to the second', '2026-03-05T14:30:00-05:00', 'Mar 5, 2026'],
     ['a millisecond short of six days', '2026-03-05T14:30:00.001-05:00', 'Thu'],
+    ['a millisecond over six days', '2026-03-05T14:29:59.999-05:00', 'Mar 5, 2026'],
     ['in the month before', '2026-02-28T12:00:00-05:00', 'Feb 28, 2026'],
     ['last year', '2025-12-24T08:00:00-05:00', 'Dec 24, 2025'],
     ['tomorrow (a clock ahead of the phone)', '2026-03-12T08:00:00-04:00', 'Thu'],
