@@ -49,6 +49,7 @@ test.each<[string, [{ seenTs?: unknown } | null, SeenTsRecord], [{ seenTs?: unkn
   ['another kind in place of the one shown', [null, { seenTsAppIos: NOW }], [null, { seenTsWebDesktop: NOW }], false],
   ['one of two kinds replaced', [null, { seenTsWebDesktop: NOW, seenTsAppIos: NOW }], [null, { seenTsWebDesktop: NOW, seenTsAppAndroid: NOW }], false],
   ['a kind added', [null, { seenTsAppIos: NOW }], [null, { seenTsAppIos: NOW, seenTsWebDesktop: NOW }], false],
+  ['a kind added after the one shown', [null, { seenTsWebDesktop: NOW }], [null, { seenTsWebDesktop: NOW, seenTsAppIos: NOW }], false],
   ['came into the room', [null, { seenTsAppIos: NOW }], [{ seenTs: NOW }, { seenTsAppIos: NOW }], false],
 ])('same look: %s', (_name, [markA, seenA], [markB, seenB], same) => {
   expect(samePresenceLook(presenceLook(markA, seenA, NOW), presenceLook(markB, seenB, NOW))).toBe(same);
