@@ -53,11 +53,14 @@ const CLIENT_FAULTS = new Map([
 
 const trimSlash = (url) => String(url).replace(/\/+$/, '');
 
+/** How long a call waits for the video connection of a participant that "joinCroom" admitted. */
+export const CALL_CONNECT_GRACE_MS = 2 * 60_000;
+
 /**
  * @param {{
  *   databaseUrl: string, publicUrl: string, websiteBaseUrl?: string, webAppUrl?: string,
  *   clockOffsetMs?: number, seed?: boolean, testHooks?: boolean,
- *   allowedOrigins?: string[], logger?: boolean | object,
+ *   allowedOrigins?: string[], logger?: boolean | object, callConnectGraceMs?: number,
  * }} options
  * @returns {Promise<import('fastify').FastifyInstance>}
  */
@@ -109,6 +112,31 @@ export async function buildService(options) {
     return run;
   }
 
+  // A participant that "joinCroom" admitted but whose video connection never came (its page
+  // could not open the camera and microphone, or closed first) leaves the call after a while,
+  // as the provider lets a room go that nobody connected to; else the call stayed open for good.
+  const callConnectGraceMs = options.callConnectGraceMs ?? CALL_CONNECT_GRACE_MS;
+  /** @type {Map<string, ReturnType<typeof setTimeout>>} by identity */
+  const awaitingConnection = new Map();
+  function expectConnection(identity) {
+    const timer = setTimeout(() => {
+      awaitingConnection.delete(identity);
+      serialize(() => participantLeft({ state: holder.state, db }, identity)).catch((err) => {
+        app.log.error({ message: err instanceof Error ? err.message : String(err) }, 'call leave failed');
+      });
+    }, callConnectGraceMs);
+    timer.unref?.();
+    awaitingConnection.set(identity, timer);
+  }
+  function connectionCame(identity) {
+    clearTimeout(awaitingConnection.get(identity));
+    awaitingConnection.delete(identity);
+  }
+  app.addHook('onClose', async () => {
+    for (const timer of awaitingConnection.values()) clearTimeout(timer);
+    awaitingConnection.clear();
+  });
+
   /**
    * Checks the session and the caller's rights, then runs the endpoint.
    * @param {import('./endpoints/context.mjs').EndpointTable[string]} def
@@ -145,6 +173,7 @@ export async function buildService(options) {
       session,
       account,
       zhClient,
+      expectConnection,
     };
     return def.handler(ctx, body);
   }
@@ -187,6 +216,7 @@ export async function buildService(options) {
   const signalling = registerSignalling(app, {
     verifyToken: (token) => verifyCroomToken(secrets.croom, token, clock.now()),
     allowedOrigins,
+    onParticipantJoined: connectionCame,
     onParticipantLeft: (identity) => serialize(() => participantLeft({ state: holder.state, db }, identity)),
   });
 

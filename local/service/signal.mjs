@@ -33,10 +33,11 @@ const DUPLICATE_IDENTITY = { code: 53205, message: 'Participant disconnected bec
  * @param {{
  *   verifyToken: (token: unknown) => ({identity: string, userId: string, room: string} | null),
  *   allowedOrigins: Set<string>,
+ *   onParticipantJoined?: (identity: string) => void,
  *   onParticipantLeft?: (identity: string) => Promise<void> | void,
  * }} deps
  */
-export function registerSignalling(app, { verifyToken, allowedOrigins, onParticipantLeft }) {
+export function registerSignalling(app, { verifyToken, allowedOrigins, onParticipantJoined, onParticipantLeft }) {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   /** @type {Map<string, {name: string, sid: string, members: Map<string, Member>}>} by room name */
   const rooms = new Map();
@@ -135,6 +136,7 @@ export function registerSignalling(app, { verifyToken, allowedOrigins, onPartici
         for (const other of others) {
           send(other.ws, { type: 'participantConnected', roomName: room.name, roomSid: room.sid, participant: publicOf(member) });
         }
+        onParticipantJoined?.(member.identity);
         return;
       }
 

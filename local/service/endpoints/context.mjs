@@ -12,6 +12,7 @@ import { fail } from '../errors.mjs';
  *   session: {id: string, createTs: number, uid: string | null, buckets: string[]},
  *   account: import('../state.mjs').Account,
  *   zhClient: string | null,
+ *   expectConnection?: (identity: string) => void,
  * }} Ctx
  *
  * @typedef {Record<string, {access: 'none' | 'session' | 'user' | 'expert', method?: 'GET' | 'POST',

@@ -55,6 +55,7 @@ async function joinCroom(ctx, body) {
   // Each join is a participant of its own (a user may call from two devices).
   const identity = `${userId}#${secretId(4)}`;
   croom.participants.set(identity, userId);
+  ctx.expectConnection?.(identity);
   updates[`users/${ownerId}/croomId`] = croom.id;
   updates[`users/${userId}/croomId`] = croom.id;
   await ctx.db.update(updates);
