@@ -1,5 +1,6 @@
 import { NOT_YET_KNOWN } from '../../identity/authTypes';
 import { openLink } from './openLink';
+import { recogniseLink } from './recognise';
 import { fakeAuth, fakeRoomState, mockedSeams } from './testing';
 
 jest.mock('../../backend/roomOwner', () => ({ readRoomOwnerId: jest.fn() }));
@@ -62,6 +63,8 @@ describe('openLink outcomes', () => {
     ['other target with a login code: the weblogin form', { url: `${HOST}/appointments`, user: SIGNED_IN, loginCode: 'LC9', opens: `${SITE}/weblogin?code=LC9&next=%2Fappointments` }],
     ['a subdomain of the host is not the website', { url: `http://x.${HOST}/buy`, user: null, opens: `http://x.${HOST}/buy` }],
     ['a longer port is another host', { url: `http://${HOST}0/buy`, user: null, opens: `http://${HOST}0/buy` }],
+    ['dots of the host are dots, not any character', { url: 'http://127a0b0c1:8713/buy', user: null, opens: 'http://127a0b0c1:8713/buy' }],
+    ['the app scheme inside a foreign link is not the app\'s link', { url: 'https://example.com/zevhalo:room/r1', user: SIGNED_IN, room: true, opens: 'https://example.com/zevhalo:room/r1' }],
     ['the alias host is the website too', { url: 'http://127.0.0.1:8714/buy', user: null, opens: `${SITE}/buy` }],
     ['magic link, signed out: sign in, then the next room', { url: `${HOST}/login?code=abc&next=%2Froom%2Fr9`, user: null, room: true, signsInWith: 'abc', opens: null, selects: ['r9', 'owner-1'] }],
     ['magic link, signed out, no next: sign in, chat path', { url: `${HOST}/LOGIN?code=a%2Bb`, user: null, signsInWith: 'a+b', opens: null }],
@@ -272,4 +275,12 @@ describe('openLink on phones', () => {
     await expect(openLink({ url: 'x://secret', authState: fakeAuth(null) })).resolves.toBeUndefined();
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret');
   });
+});
+
+test.each<[string, string, string[], string | null]>([
+  ['an empty host in the list matches nothing', 'https://-x.example/y', ['', 'site.example'], null],
+  ['the other host of the list still matches', 'https://site.example/x', ['', 'site.example'], '/x'],
+  ['no hosts at all', 'https://site.example/x', [], null],
+])('recogniseLink: %s', (_name, url, hosts, remainder) => {
+  expect(recogniseLink(url, hosts)).toBe(remainder);
 });
