@@ -61,6 +61,7 @@ describe('openLink outcomes', () => {
     ['"/login" without code, signed out, web build: website', { url: `${HOST}/login?x=1`, user: null, web: true, opens: `${SITE}/login?x=1` }],
     ['other target, signed in: website', { url: `${HOST}/buy`, user: SIGNED_IN, opens: `${SITE}/buy` }],
     ['other target with a login code: the weblogin form', { url: `${HOST}/appointments`, user: SIGNED_IN, loginCode: 'LC9', opens: `${SITE}/weblogin?code=LC9&next=%2Fappointments` }],
+    ['lone surrogates in the target become U+FFFD; a pair stays', { url: `${HOST}/buy?x=\uD800x\uDC00\uD83D\uDE00`, user: SIGNED_IN, loginCode: 'LC', opens: `${SITE}/weblogin?code=LC&next=%2Fbuy%3Fx%3D%EF%BF%BDx%EF%BF%BD%F0%9F%98%80` }],
     ['a subdomain of the host is not the website', { url: `http://x.${HOST}/buy`, user: null, opens: `http://x.${HOST}/buy` }],
     ['a longer port is another host', { url: `http://${HOST}0/buy`, user: null, opens: `http://${HOST}0/buy` }],
     ['dots of the host are dots, not any character', { url: 'http://127a0b0c1:8713/buy', user: null, opens: 'http://127a0b0c1:8713/buy' }],
