@@ -171,3 +171,18 @@ describe('the app config', () => {
     });
   });
 });
+
+describe('the app reading its configuration', () => {
+  test.each([
+    ['no extra at all', undefined],
+    ['an extra without appConfig', { emulators: null }],
+  ])('%s: fails at once, saying what is missing', (_name, extra) => {
+    jest.isolateModules(() => {
+      jest.doMock('expo-constants', () => ({
+        __esModule: true,
+        default: { expoConfig: extra === undefined ? undefined : { extra } },
+      }));
+      expect(() => require('./config')).toThrow('The build carries no appConfig (see app.config.ts)');
+    });
+  });
+});
