@@ -2,7 +2,7 @@
 // website signed in while the drawer stays on "Chatroom", and signing out from Settings.
 import assert from 'node:assert/strict';
 
-import { byTestId, scenario } from '../support/index.mjs';
+import { byTestId, COMPOSER, createSession, scenario, SESSION_KEY } from '../support/index.mjs';
 
 const CUSTOMER_ENTRIES = [
   'Chatroom', 'Talk', 'Appointments', 'Group Coaching', '1-on-1 Coaching', 'Buy Coaching', 'Receipts', 'Settings',
@@ -73,4 +73,35 @@ scenario('Settings → "Log Out" returns to the sign-in screen, and a reload sta
   assert.equal(await app.waitForStartScreen(), 'GuestLoginScreen');
   assert.ok((await app.storedSessionId()) === after, 'the reload keeps the new session');
   await app.waitForText('Sign In');
+});
+
+scenario('the keyboard does not reach the closed drawer: Tab from the composer stays on the page, and the open drawer takes it', async (s) => {
+  const { sessionId } = await createSession('AlexR');
+  const app = await s.openApp({ localStorage: { [SESSION_KEY]: sessionId }, viewport: { width: 420, height: 860 } });
+  await app.waitForTestId('roomChat', { timeout: 20_000 });
+  const page = app.page;
+  await page.locator(COMPOSER).click();
+  const inDrawer = () =>
+    page.evaluate((entries) => entries.includes(document.activeElement?.textContent?.trim() ?? ''), CUSTOMER_ENTRIES);
+  for (let press = 0; press < 6; press++) {
+    await page.keyboard.press('Tab');
+    assert.equal(await inDrawer(), false, `Tab ${press + 1} left the focus out of the closed drawer`);
+    assert.equal(
+      await page.evaluate(() => document.scrollingElement.scrollLeft + (document.getElementById('root')?.scrollLeft ?? 0)),
+      0,
+      'the page did not scroll sideways',
+    );
+  }
+  // Opened, its entries take the focus as before, and Enter picks one.
+  await page.click(byTestId('drawerToggle'));
+  await app.waitForTestId('icon-cross', { state: 'visible' });
+  await page.focus(COMPOSER);
+  let reached = false;
+  for (let press = 0; press < 20 && !reached; press++) {
+    await page.keyboard.press('Tab');
+    reached = await page.evaluate(() => document.activeElement?.textContent?.trim() === 'Settings');
+  }
+  assert.ok(reached, 'Tab reaches "Settings" in the open drawer');
+  await page.keyboard.press('Enter');
+  await app.waitForText('Log Out');
 });

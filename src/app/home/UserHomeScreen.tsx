@@ -1,7 +1,12 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import {
+  DrawerContent,
+  createDrawerNavigator,
+  useDrawerStatus,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { appConfig } from '../../backend/config';
 import { useLiveQuery } from '../../backend/liveQuery';
@@ -26,6 +31,23 @@ const SCREENS: Record<string, ComponentType> = {
 };
 
 type Props = { navigation: NavigationProp<ParamListBase> };
+
+/**
+ * The closed drawer waits just past the screen's edge. In a browser its entries could still
+ * take the keyboard's focus, which scrolled the page sideways to show them without the
+ * overlay; `inert` keeps focus and screen readers out of them until the drawer opens.
+ */
+function DrawerEntries(props: DrawerContentComponentProps) {
+  const closed = useDrawerStatus() === 'closed';
+  const inert = (Platform.OS === 'web' ? { inert: closed } : {}) as ViewProps;
+  return (
+    <View style={styles.fill} {...inert}>
+      <DrawerContent {...props} />
+    </View>
+  );
+}
+
+const drawerEntries = (props: DrawerContentComponentProps) => <DrawerEntries {...props} />;
 
 /** The signed-in home: a drawer from the right with the app's sections, and the header. */
 export function UserHomeScreen({ navigation }: Props) {
@@ -93,6 +115,7 @@ export function UserHomeScreen({ navigation }: Props) {
       ) : (
         <Drawer.Navigator
           initialRouteName={CHATROOM}
+          drawerContent={drawerEntries}
           screenOptions={({ navigation: drawer }) => {
             offered.current ??= drawer as DrawerHandle;
             return { drawerPosition: 'right', headerShown: false };
