@@ -1,6 +1,6 @@
 // What only a browser shows: the web composer's own height, and the app as a person leaves
-// and finds it again in a browser: a hidden tab, two tabs of one person, the browser going
-// offline, a reload in the middle of a call.
+// and finds it again in a browser: a hidden tab, two tabs of one person (and signing out in
+// one of them), the browser going offline, a reload in the middle of a call.
 import assert from 'node:assert/strict';
 
 import {
@@ -147,6 +147,25 @@ scenario('one person in two tabs: each tab sends, both show both messages once, 
   }
   const stored = Object.values((await readPath('roomLines/room-alex')) ?? {}).filter((l) => /^typed in the (first|second) tab$/.test(l.params?.content));
   assert.equal(stored.length, 2, 'each message stored once');
+});
+
+scenario('signed out in one tab, the other tab of the same browser leaves the chat for the sign-in screen too', async (s) => {
+  const { sessionId } = await createSession('AlexR');
+  const first = await s.openApp({ localStorage: { [SESSION_KEY]: sessionId } });
+  await first.waitForTestId('roomChat', { timeout: 20_000 });
+  const second = new AppPage(first.context, await first.context.newPage());
+  s.apps.push(second);
+  await second.goto('/');
+  await second.waitForTestId('roomChat', { timeout: 20_000 });
+
+  await first.page.click(byTestId('drawerToggle'));
+  await first.page.getByText('Settings', { exact: true }).click();
+  await first.page.getByText('Log Out', { exact: true }).click();
+  await first.waitForTestId('GuestLoginScreen', { state: 'visible', timeout: 20_000 });
+
+  await second.waitForTestId('GuestLoginScreen', { state: 'visible', timeout: 20_000 });
+  assert.equal(await second.page.locator(byTestId('roomChat')).count(), 0, "the old user's chat is gone from the other tab");
+  assert.equal(await second.storedSessionId(), await first.storedSessionId(), 'both tabs are on the new session');
 });
 
 scenario('the browser goes offline and back: the send made offline comes back, and the chat and its footer carry on', async (s) => {

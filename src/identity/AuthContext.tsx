@@ -10,8 +10,10 @@ import {
 } from 'react';
 
 import { useRoomState } from '../app/RoomStateContext';
+import { onStoredChangeElsewhere, reload } from '../platform/browserTabs/browserTabs';
 import { NOT_YET_KNOWN, type AuthState } from './authTypes';
 import { makeAuthOperations, runBootstrap, type AuthFields, type AuthStore } from './login';
+import { SESSION_KEY, getSessionIdSync } from './sessionStore';
 
 const AuthContext = createContext<AuthState | null>(null);
 
@@ -57,6 +59,16 @@ export function AuthContextProvider({ children }: { children: ReactNode }) {
     // A sign-in begun meanwhile (a magic link during start-up) is not overwritten.
     void runBootstrap().then(applyBootstrap);
   }, [applyBootstrap]);
+
+  // A browser's tabs share the stored session. Signed out in another tab (or signed in there as
+  // someone else), this one would go on showing the old user's chat, live, to whoever sits
+  // at the screen next: it starts again from what is stored.
+  useEffect(() => {
+    if (!onStoredChangeElsewhere) return undefined;
+    return onStoredChangeElsewhere(SESSION_KEY, (stored) => {
+      if (stored !== getSessionIdSync() && typeof store.get().authUserId === 'string') reload();
+    });
+  }, [store]);
 
   const value = useMemo<AuthState>(
     () => ({ ...fields, loginOrRegister, logout }),
