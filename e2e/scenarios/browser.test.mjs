@@ -117,16 +117,24 @@ scenario('a hidden tab posts no "seen" heartbeats, and both come back when it is
   assert.ok(again.setUserSeenTs <= 4 && again.setRoomSeenTs <= 4, 'no burst of made-up ticks');
 }, { timeout: 60_000 });
 
-scenario('one person in two tabs: each tab sends, both show both messages once, neither shows its own typing', async (s) => {
-  const { sessionId, userId } = await createSession('AlexR');
+/**
+ * Two tabs of one browser with `handle` signed in: a second page of the same context shares
+ * its storage, so the same session.
+ */
+async function openTwoTabs(s, handle) {
+  const { sessionId, userId } = await createSession(handle);
   const first = await s.openApp({ localStorage: { [SESSION_KEY]: sessionId } });
   await first.waitForTestId('roomChat', { timeout: 20_000 });
-  // A second page of the same context shares its storage: the same session.
   const second = new AppPage(first.context, await first.context.newPage());
   s.apps.push(second);
   await second.goto('/');
   await second.waitForTestId('roomChat', { timeout: 20_000 });
   await second.page.locator(COMPOSER).waitFor({ state: 'visible', timeout: 20_000 });
+  return { userId, first, second };
+}
+
+scenario('one person in two tabs: each tab sends, both show both messages once, neither shows its own typing', async (s) => {
+  const { userId, first, second } = await openTwoTabs(s, 'AlexR');
 
   const composer = first.page.locator(COMPOSER);
   await composer.click();
@@ -150,13 +158,7 @@ scenario('one person in two tabs: each tab sends, both show both messages once, 
 });
 
 scenario('signed out in one tab, the other tab of the same browser leaves the chat for the sign-in screen too', async (s) => {
-  const { sessionId } = await createSession('AlexR');
-  const first = await s.openApp({ localStorage: { [SESSION_KEY]: sessionId } });
-  await first.waitForTestId('roomChat', { timeout: 20_000 });
-  const second = new AppPage(first.context, await first.context.newPage());
-  s.apps.push(second);
-  await second.goto('/');
-  await second.waitForTestId('roomChat', { timeout: 20_000 });
+  const { first, second } = await openTwoTabs(s, 'AlexR');
 
   await first.page.click(byTestId('drawerToggle'));
   await first.page.getByText('Settings', { exact: true }).click();
