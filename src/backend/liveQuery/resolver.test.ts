@@ -40,6 +40,10 @@ function open<Q extends Parameters<TestDatabase['client']['open']>[0]>(
   return log;
 }
 
+/** A room's feed as the chat reads it: bot lines read no author. */
+const openLines = (roomId: string, initialStartTs: number, limitToLast: number) =>
+  open(RoomLinesSubscription, { roomId, initialStartTs, limitToLast, transformUserRef: skipBotAuthorRef });
+
 const line = (createTs: number, userId: string, content = `at ${createTs}`) => ({
   createTs,
   type: 'comment',
@@ -69,12 +73,7 @@ describe('ordered, bounded, limited collections', () => {
       l30: line(30, 'u'),
       l40: line(40, 'u'),
     });
-    const log = open(RoomLinesSubscription, {
-      roomId,
-      initialStartTs: 30,
-      limitToLast: 10,
-      transformUserRef: skipBotAuthorRef,
-    });
+    const log = openLines(roomId, 30, 10);
     const { data, loading, error } = await log.next();
     expect(loading).toBe(false);
     expect(error).toBeUndefined();
@@ -126,12 +125,7 @@ describe('ordered, bounded, limited collections', () => {
 
 describe('records, fields and missing nodes', () => {
   test('a missing node gives none, a missing collection an empty list', async () => {
-    const { data } = await open(RoomLinesSubscription, {
-      roomId: uniqueId('empty-room'),
-      initialStartTs: 0,
-      limitToLast: 5,
-      transformUserRef: skipBotAuthorRef,
-    }).next();
+    const { data } = await openLines(uniqueId('empty-room'), 0, 5).next();
     expect(data).toEqual({ prevRoomLines: [], latestRoomLines: [], rus: [] });
     const chip = await open(UserChipSubscription, { userId: uniqueId('nobody') }).next();
     expect(chip.data?.user).toBeNull();
@@ -166,12 +160,7 @@ describe('records, fields and missing nodes', () => {
   test('selected sub-fields only; unselected stored fields never appear', async () => {
     const roomId = uniqueId('room');
     await restWrite('PUT', `roomLines/${roomId}/l1`, { ...line(1, 'BOT'), secret: 'x' });
-    const { data } = await open(RoomLinesSubscription, {
-      roomId,
-      initialStartTs: 100,
-      limitToLast: 5,
-      transformUserRef: skipBotAuthorRef,
-    }).next();
+    const { data } = await openLines(roomId, 100, 5).next();
     const first = data?.prevRoomLines[0];
     expect(first?.params).toEqual({ content: 'at 1' });
     expect(first).not.toHaveProperty('secret');
@@ -186,12 +175,7 @@ describe('records, fields and missing nodes', () => {
       [`roomLines/${roomId}`]: { l1: line(1, 'BOT'), l2: line(2, person) },
     });
     const before = t.client.listenerCount();
-    const log = open(RoomLinesSubscription, {
-      roomId,
-      initialStartTs: 10,
-      limitToLast: 5,
-      transformUserRef: skipBotAuthorRef,
-    });
+    const log = openLines(roomId, 10, 5);
     const { data } = await log.next();
     const [bot, human] = data?.prevRoomLines ?? [];
     expect(bot?.user).toBeUndefined();
@@ -237,12 +221,7 @@ describe('nested bindings that follow their record', () => {
       [`roomLines/${roomId}/l1`]: line(1, 'BOT'),
     });
     const before = t.client.listenerCount();
-    const log = open(RoomLinesSubscription, {
-      roomId,
-      initialStartTs: 1,
-      limitToLast: 5,
-      transformUserRef: skipBotAuthorRef,
-    });
+    const log = openLines(roomId, 1, 5);
     const first = await log.next();
     expect(first.data?.prevRoomLines[0]?.user).toBeUndefined();
     expect(t.client.listenerCount() - before).toBe(3);
@@ -298,12 +277,7 @@ describe('nested bindings that follow their record', () => {
       [`roomLines/${roomId}`]: { l1: line(1, person), l2: line(2, person) },
       [`roomUsers/${roomId}/${person}`]: { bookmarkTs: 1 },
     });
-    const log = open(RoomLinesSubscription, {
-      roomId,
-      initialStartTs: 2,
-      limitToLast: 5,
-      transformUserRef: skipBotAuthorRef,
-    });
+    const log = openLines(roomId, 2, 5);
     const first = await log.next();
     await restWrite('PUT', `roomLines/${roomId}/l3`, line(3, person));
     const second = await log.next();
@@ -357,12 +331,7 @@ describe('what is delivered', () => {
       [`roomLines/${roomId}`]: { l1: line(1, person), l2: line(2, person) },
     });
     // l2 lies on the shared bound, so both windows hold it.
-    const log = open(RoomLinesSubscription, {
-      roomId,
-      initialStartTs: 2,
-      limitToLast: 5,
-      transformUserRef: skipBotAuthorRef,
-    });
+    const log = openLines(roomId, 2, 5);
     await log.next();
     await restWrite('PATCH', `roomLines/${roomId}/l2/params`, { content: 'edited' });
     const second = await log.next();
@@ -395,12 +364,7 @@ describe('one bad record or nested read costs only its own field', () => {
       [`roomLines/${roomId}`]: { l1: line(1, 'a/b'), l2: line(2, person), l3: line(3, 'x.y'), l4: line(4, 'a/b') },
     });
     const before = t.failures.length;
-    const log = open(RoomLinesSubscription, {
-      roomId,
-      initialStartTs: 3,
-      limitToLast: 5,
-      transformUserRef: skipBotAuthorRef,
-    });
+    const log = openLines(roomId, 3, 5);
     const first = await log.next();
     expect(first.error).toBeUndefined();
     expect(first.data?.prevRoomLines.map((l) => [l.id, l.userId, l.user?.handle ?? l.user])).toEqual([
@@ -614,12 +578,7 @@ describe('records that go away', () => {
       [`roomLines/${roomId}`]: { l1: line(1, ann), l2: line(2, bob), l3: line(3, ann) },
     });
     const before = t.client.listenerCount();
-    const log = open(RoomLinesSubscription, {
-      roomId,
-      initialStartTs: 10,
-      limitToLast: 10,
-      transformUserRef: skipBotAuthorRef,
-    });
+    const log = openLines(roomId, 10, 10);
     const first = await log.next();
     expect(first.data?.prevRoomLines.map((l) => l.id)).toEqual(['l1', 'l2', 'l3']);
     // prevRoomLines, latestRoomLines, rus, and one read per line's author.
