@@ -1,5 +1,6 @@
 import type { RoomLine, RoomUser, UserSurvey } from '../backend/records';
 import { BOT_USER_ID } from '../backend/records';
+import { genderColour } from '../people/genderColour';
 
 /** Rooms whose id begins with this are a user's group room, left out of the picker. */
 const GROUP_ROOM_PREFIX = 'ug_';
@@ -30,12 +31,8 @@ export function isUnread(
 
 const ROW_GENDER_COLOURS: Readonly<Record<string, string>> = { male: '#99f', female: '#f9f' };
 
-export function rowGenderColour(survey: UserSurvey | undefined): string {
-  const gender = survey?.gender;
-  // Own keys only: a survey's free text such as "constructor" must not reach Object's members.
-  const own = typeof gender === 'string' && Object.prototype.hasOwnProperty.call(ROW_GENDER_COLOURS, gender);
-  return (own && ROW_GENDER_COLOURS[gender]) || '#999';
-}
+export const rowGenderColour = (survey: UserSurvey | undefined): string =>
+  genderColour(ROW_GENDER_COLOURS, survey, '#999');
 
 type LastLine = Pick<RoomLine, 'type' | 'userId' | 'params'> & { readonly user?: { readonly handle?: string } | null };
 

@@ -1,4 +1,5 @@
 import type { UserPermissions, UserSurvey } from '../../backend/records';
+import { genderColour } from '../genderColour';
 import { numberOr } from '../SessionStatusRules';
 
 /** The owner in view: the selected one, else the signed-in user; none when neither. */
@@ -24,12 +25,8 @@ export function showsHeaderCredits(ownerId: string, authUserId: unknown, owner: 
 export const TITLE_GENDER_COLOURS: Readonly<Record<string, string>> = { male: '#99f', female: '#f7f' };
 const GREY = '#999';
 
-export function titleGenderColour(survey: UserSurvey | undefined): string {
-  const gender = survey?.gender;
-  // Own keys only: a survey's free text such as "toString" must not reach Object's members.
-  const own = typeof gender === 'string' && Object.prototype.hasOwnProperty.call(TITLE_GENDER_COLOURS, gender);
-  return (own && TITLE_GENDER_COLOURS[gender]) || GREY;
-}
+export const titleGenderColour = (survey: UserSurvey | undefined): string =>
+  genderColour(TITLE_GENDER_COLOURS, survey, GREY);
 
 type TitleOwner = {
   readonly handle?: string;
