@@ -592,8 +592,9 @@ async function main(): Promise<boolean> {
       const l = median(layer);
       const r = median(raw);
       const ratio = l / r;
-      if (ratio > 1.1) over.push(label);
-      const verdict = ratio <= 1.1 ? 'meets the 10 % goal' : 'OVER the 10 % goal';
+      const meets = ratio <= 1.1;
+      if (!meets) over.push(label);
+      const verdict = meets ? 'meets the 10 % goal' : 'OVER the 10 % goal';
       return `  ${label.padEnd(46)} layer ${l.toFixed(1).padStart(8)} ms   raw SDK ${r.toFixed(1).padStart(8)} ms   ratio ${ratio.toFixed(3)}  ${verdict}`;
     };
     const census = (label: string, c: Census, raw: Census) =>
