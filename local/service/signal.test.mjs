@@ -1,38 +1,25 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import WebSocket from 'ws';
 
 import { ALEX_UID, BELLA_UID, COACH_UID } from '../seed/index.mjs';
-import { WEB_APP_URL, startService } from './testSupport.mjs';
+import { WEB_APP_URL, signallingService } from './testSupport.mjs';
 
-let svc;
-let base;
+const served = signallingService();
 let alex;
 let coach;
-const open = [];
 
-before(async () => {
-  svc = await startService();
-  await svc.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `ws://127.0.0.1:${svc.app.server.address().port}`;
-});
-after(async () => {
-  for (const ws of open) ws.terminate();
-  await svc?.close();
-});
 beforeEach(async () => {
-  for (const ws of open.splice(0)) ws.terminate();
-  await svc.testHook('POST', 'reset');
-  alex = await svc.signedIn('AlexR');
-  coach = await svc.signedIn('CoachMira');
+  alex = await served.svc.signedIn('AlexR');
+  coach = await served.svc.signedIn('CoachMira');
 });
 
 /** A client that keeps every message it received and can wait for the next of a type. */
 async function connect({ origin } = {}) {
-  const ws = new WebSocket(`${base}/signal`, origin ? { origin } : {});
-  open.push(ws);
+  const ws = new WebSocket(`${served.base}/signal`, origin ? { origin } : {});
+  served.sockets.push(ws);
   const inbox = [];
   const waiters = [];
   ws.on('message', (data) => {
@@ -60,7 +47,7 @@ async function connect({ origin } = {}) {
 }
 
 async function join(sessionId, userId, ownerId = ALEX_UID) {
-  const { body } = await svc.post('joinCroom', { sessionId, userId, ownerId, existingConfOnly: false });
+  const { body } = await served.svc.post('joinCroom', { sessionId, userId, ownerId, existingConfOnly: false });
   assert.ok(body.token, 'the join hands out a token');
   const client = await connect();
   client.send({ type: 'join', token: body.token });
@@ -71,10 +58,10 @@ async function join(sessionId, userId, ownerId = ALEX_UID) {
 /** Waits until the database shows the value (the leave effect runs after the socket closes). */
 async function until(path, wanted) {
   for (let i = 0; i < 100; i++) {
-    if ((await svc.read(path)) === wanted) return;
+    if ((await served.svc.read(path)) === wanted) return;
     await new Promise((r) => setTimeout(r, 20));
   }
-  assert.equal(await svc.read(path), wanted, path);
+  assert.equal(await served.svc.read(path), wanted, path);
 }
 
 describe('call signalling', () => {
@@ -119,8 +106,8 @@ describe('call signalling', () => {
     first.send({ type: 'signal', to: 'PA', payload: {} });
     assert.equal((await first.next('disconnected')).error.message, 'Join first');
 
-    const foreign = new WebSocket(`${base}/signal`, { origin: 'http://127.0.0.1:9' });
-    open.push(foreign);
+    const foreign = new WebSocket(`${served.base}/signal`, { origin: 'http://127.0.0.1:9' });
+    served.sockets.push(foreign);
     const [err] = await once(foreign, 'error');
     assert.match(err.message, /403/);
     const ours = await connect({ origin: new URL(WEB_APP_URL).origin });
@@ -148,7 +135,7 @@ describe('call signalling', () => {
     assert.equal(notice.error.code, 53205);
     await once(a.ws, 'close');
     await new Promise((r) => setTimeout(r, 50));
-    assert.equal(await svc.read(`users/${ALEX_UID}/croomId`), a.reply.croomId);
+    assert.equal(await served.svc.read(`users/${ALEX_UID}/croomId`), a.reply.croomId);
   });
 });
 
@@ -156,11 +143,11 @@ describe('a participant whose connection goes leaves the call', () => {
   it('clears the caller\'s croomId, keeps the owner\'s while the call goes on, and ends an empty call', async () => {
     const a = await join(alex, ALEX_UID);
     const c = await join(coach, COACH_UID);
-    assert.equal(await svc.read(`users/${COACH_UID}/croomId`), a.reply.croomId);
+    assert.equal(await served.svc.read(`users/${COACH_UID}/croomId`), a.reply.croomId);
 
     c.ws.close();
     await until(`users/${COACH_UID}/croomId`, null);
-    assert.equal(await svc.read(`users/${ALEX_UID}/croomId`), a.reply.croomId, 'the owner keeps the call');
+    assert.equal(await served.svc.read(`users/${ALEX_UID}/croomId`), a.reply.croomId, 'the owner keeps the call');
 
     a.ws.terminate();
     await until(`users/${ALEX_UID}/croomId`, null);
@@ -173,19 +160,19 @@ describe('a participant whose connection goes leaves the call', () => {
     assert.notEqual(second.joined.participant.identity, c.joined.participant.identity);
     c.ws.close();
     await new Promise((r) => setTimeout(r, 100));
-    assert.equal(await svc.read(`users/${COACH_UID}/croomId`), first.reply.croomId);
+    assert.equal(await served.svc.read(`users/${COACH_UID}/croomId`), first.reply.croomId);
     second.ws.close();
     await until(`users/${COACH_UID}/croomId`, null);
   });
 
   it('a phone still in the call keeps it open until it hangs up', async () => {
     const c = await join(coach, COACH_UID);
-    await svc.post('addOwnerPhoneToCroom', { sessionId: coach, croomId: c.reply.croomId });
+    await served.svc.post('addOwnerPhoneToCroom', { sessionId: coach, croomId: c.reply.croomId });
     c.ws.close();
     await until(`users/${COACH_UID}/croomId`, null);
-    assert.equal(await svc.read(`users/${ALEX_UID}/croomId`), c.reply.croomId);
-    await svc.post('disconnectOwnerPhoneInCroom', { sessionId: coach, croomId: null });
+    assert.equal(await served.svc.read(`users/${ALEX_UID}/croomId`), c.reply.croomId);
+    await served.svc.post('disconnectOwnerPhoneInCroom', { sessionId: coach, croomId: null });
     await until(`users/${ALEX_UID}/croomId`, null);
-    assert.equal(await svc.read(`users/${ALEX_UID}/callId`), null);
+    assert.equal(await served.svc.read(`users/${ALEX_UID}/callId`), null);
   });
 });

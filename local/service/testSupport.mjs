@@ -2,6 +2,8 @@
  * Test support: a real database server from the local launcher and the service on top of
  * it, driven through fastify's inject.
  */
+import { after, before, beforeEach } from 'node:test';
+
 import { startDatabase } from '../database/index.mjs';
 import { DEMO_ACCOUNTS } from '../seed/index.mjs';
 import { buildService } from './index.mjs';
@@ -107,4 +109,28 @@ export const INITIALIZE_APP = `
 /** The claims of an unsigned or signed JWT, read without checking it. */
 export function jwtPayload(token) {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}
+
+/**
+ * The service on a free port for the signalling tests of one file: `served.svc` once started,
+ * `served.base` its WebSocket address. Sockets pushed to `served.sockets` are closed before each
+ * test (which also starts from reset data) and at the end.
+ * @param {Partial<Parameters<typeof buildService>[0]>} [overrides]
+ */
+export function signallingService(overrides = {}) {
+  const served = { svc: null, base: '', sockets: [] };
+  before(async () => {
+    served.svc = await startService(overrides);
+    await served.svc.app.listen({ port: 0, host: '127.0.0.1' });
+    served.base = `ws://127.0.0.1:${served.svc.app.server.address().port}`;
+  });
+  after(async () => {
+    for (const ws of served.sockets) ws.terminate();
+    await served.svc?.close();
+  });
+  beforeEach(async () => {
+    for (const ws of served.sockets.splice(0)) ws.terminate();
+    await served.svc.testHook('POST', 'reset');
+  });
+  return served;
 }
