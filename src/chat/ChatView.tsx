@@ -94,9 +94,12 @@ export function ChatView({
   // of) and at its first layout, also after the chat view was away for a spinner (which must
   // not wipe what the user had typed). Only edits in the field and resets of a send pass.
   const origin = useRef<'edit' | 'send' | null>(null);
+  // The field's own last text, which the library has already sized the field for.
+  const typed = useRef<string | null>(null);
   const handleChangeText = useCallback(
     (next: string) => {
       if (origin.current === null) return;
+      if (origin.current === 'edit') typed.current = next;
       if (next !== text) onChangeText(next);
     },
     [text, onChangeText],
@@ -114,7 +117,8 @@ export function ChatView({
   // (Its prop type has no room for the empty ref this starts as.)
   const inputRef = useRef<TextInput>(null) as RefObject<TextInput>;
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (Platform.OS !== 'web' || text === typed.current) return;
+    typed.current = null;
     const field = inputRef.current as unknown as HTMLTextAreaElement | null;
     if (!field?.style) return;
     field.style.height = '0px';
