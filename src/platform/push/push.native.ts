@@ -10,7 +10,7 @@ import {
   requestPermission as askPermission,
   setBackgroundMessageHandler as setHandler,
 } from '@react-native-firebase/messaging';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { Push } from './types';
 
@@ -36,7 +36,17 @@ export const onNotificationOpenedApp: Push['onNotificationOpenedApp'] = (listene
 export const getInitialNotification: Push['getInitialNotification'] = () =>
   readInitialNotification(getMessaging());
 
-export const requestPermission: Push['requestPermission'] = () => askPermission(getMessaging());
+/** The first Android release that shows no notification until the user allows it at run time. */
+const ANDROID_NOTIFICATION_ASK_SDK = 33;
+
+// The messaging library answers "authorized" on Android without asking anyone, so from
+// Android 13 on the system's own dialog is the ask; without it no notification ever shows.
+export const requestPermission: Push['requestPermission'] = () => {
+  if (Platform.OS === 'android' && Number(Platform.Version) >= ANDROID_NOTIFICATION_ASK_SDK) {
+    return PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  }
+  return askPermission(getMessaging());
+};
 
 // Android starts a background message as a headless task without the root view; iOS starts
 // the whole app, and only the messaging library knows why.
