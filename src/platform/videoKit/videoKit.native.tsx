@@ -6,6 +6,8 @@ import {
 } from '@twilio/video-react-native-sdk';
 import { useImperativeHandle, useLayoutEffect, useRef } from 'react';
 
+import { callDevicesAllowed } from '../permissions/permissions';
+
 import type {
   KitError,
   KitParticipant,
@@ -14,6 +16,9 @@ import type {
   VideoKitController,
   VideoKitHostProps,
 } from './types';
+
+export const CALL_DEVICES_MESSAGE =
+  "The call needs the camera and the microphone: allow both for this app in the phone's settings, then call again.";
 
 const participant = (p: Participant): KitParticipant => ({ identity: p.identity, sid: p.sid });
 
@@ -36,6 +41,7 @@ export function VideoKitHost({ controllerRef, events }: VideoKitHostProps) {
   // cancelled it: the host must not stay "connecting" for an attempt nobody wants.
   const connecting = useRef<string | null>(null);
   const cancelled = useRef(false);
+  const attempt = useRef(0);
   const latest = useRef(events);
   useLayoutEffect(() => {
     latest.current = events;
@@ -50,9 +56,22 @@ export function VideoKitHost({ controllerRef, events }: VideoKitHostProps) {
       };
       return {
         async connect({ roomName, accessToken, enableVideo }) {
-          need().connect({ roomName, accessToken, enableVideo, enableAudio: true });
+          const controller = need();
+          const mine = ++attempt.current;
           connecting.current = roomName;
           cancelled.current = false;
+          const allowed = await callDevicesAllowed();
+          // Hung up (or called anew) while the system asked: the kit has nothing to stop.
+          if (mine !== attempt.current || connecting.current !== roomName) {
+            if (mine === attempt.current) cancelled.current = false;
+            return;
+          }
+          if (!allowed) {
+            connecting.current = null;
+            latest.current.onRoomDidFailToConnect({ roomName, roomSid: '', error: { message: CALL_DEVICES_MESSAGE } });
+            return;
+          }
+          controller.connect({ roomName, accessToken, enableVideo, enableAudio: true });
         },
         disconnect() {
           kit.current?.disconnect();
