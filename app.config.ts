@@ -285,6 +285,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: 'com.zevrinhalvo.app',
       supportsTablet: false,
       associatedDomains: links.associatedDomains,
+      // Push: without the entitlement iOS refuses the registration for remote messages (no
+      // token, no notification); the background mode lets a message start the app for the badge.
+      entitlements: { 'aps-environment': 'production' },
+      infoPlist: { UIBackgroundModes: ['remote-notification'] },
     },
     android: { package: 'com.zevrinhalvo.app', intentFilters: links.intentFilters },
     web: { bundler: 'metro', output: 'single' },

@@ -150,6 +150,13 @@ describe('the app config', () => {
     expect(config.android?.intentFilters?.[0]?.autoVerify).toBe(true);
   });
 
+  test('lets iOS register for push messages and wake the app for one in the background', () => {
+    // Without the entitlement iOS refuses the registration, so no messaging token ever exists;
+    // without the background mode a message cannot start the app to set the badge.
+    expect(config.ios?.entitlements?.['aps-environment']).toBe('production');
+    expect(config.ios?.infoPlist?.UIBackgroundModes).toEqual(expect.arrayContaining(['remote-notification']));
+  });
+
   test('lists the video kit\'s plugin before the error reporter\'s', () => {
     const kit = pluginNames.indexOf('@twilio/video-react-native-sdk');
     const reporter = pluginNames.indexOf('@sentry/react-native');
