@@ -21,6 +21,24 @@ test.each<Case>([
   expect(JSON.stringify(crumb)).toMatch(/SECRETCODE42|Signature/);
 });
 
+// The iOS reporter records the app's requests itself, with the query in a field of its own.
+test('a request recorded by the iOS reporter loses its query and fragment fields', () => {
+  const native = {
+    type: 'http',
+    category: 'http',
+    data: {
+      url: 'http://127.0.0.1:8710/s3/uploads/u1/abc.jpg',
+      method: 'PUT',
+      status_code: 200,
+      'http.query': 'Expires=1767000000&Signature=c2VjcmV0LXNpZ25hdHVyZQ%3D%3D',
+      'http.fragment': 'access_token=SECRETCODE42',
+    },
+  };
+  const out = scrubBreadcrumb(native);
+  expect(out.data).toEqual({ url: 'http://127.0.0.1:8710/s3/uploads/u1/abc.jpg', method: 'PUT', status_code: 200 });
+  expect(JSON.stringify(native)).toMatch(/Signature/);
+});
+
 test('other breadcrumbs pass unchanged', () => {
   const click = { category: 'ui.click', message: 'button#send' };
   const log = { category: 'console', message: 'Parsed deeplink /room/x', data: { logger: 'console' } };

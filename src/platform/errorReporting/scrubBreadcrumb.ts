@@ -3,6 +3,8 @@
 // tell what happened, so the query and fragment never leave the device.
 const URL_CATEGORIES = new Set(['xhr', 'fetch', 'navigation']);
 const URL_FIELDS = ['url', 'from', 'to'] as const;
+// The iOS reporter keeps a request's query and fragment in fields of their own.
+const QUERY_FIELDS = ['http.query', 'http.fragment'] as const;
 
 export function withoutQuery(address: string): string {
   const cut = address.search(/[?#]/);
@@ -10,9 +12,9 @@ export function withoutQuery(address: string): string {
 }
 
 /** The part of Sentry's breadcrumb that is read here (its own type lives in the SDK). */
-type Crumb = { category?: string; type?: string; data?: { [key: string]: unknown } };
+export type Crumb = { category?: string; type?: string; data?: { [key: string]: unknown } };
 
-/** For Sentry's `beforeBreadcrumb`: the breadcrumb with its addresses cut before "?" and "#". */
+/** For Sentry's `beforeBreadcrumb`: the breadcrumb with its addresses cut before "?" and "#", and no query fields. */
 export function scrubBreadcrumb<T extends Crumb>(breadcrumb: T): T {
   const { data } = breadcrumb;
   const isRequestOrNavigation =
@@ -23,5 +25,6 @@ export function scrubBreadcrumb<T extends Crumb>(breadcrumb: T): T {
     const value: unknown = scrubbed[field];
     if (typeof value === 'string') scrubbed[field] = withoutQuery(value);
   }
+  for (const field of QUERY_FIELDS) delete scrubbed[field];
   return { ...breadcrumb, data: scrubbed };
 }
