@@ -48,7 +48,7 @@ describe('openLink outcomes', () => {
     ['host with a query only', { url: `${HOST}?x=1`, user: null, opens: `${SITE}/?x=1` }],
     ['room path with owner, signed in, room state: selected', { url: 'zevhalo://room/r-1_A', user: SIGNED_IN, room: true, opens: null, selects: ['r-1_A', 'owner-1'] }],
     ['scheme without slashes is recognised too', { url: 'zevhalo:room/r2', user: SIGNED_IN, room: true, opens: null, selects: ['r2', 'owner-1'] }],
-    ['scheme followed by slashes only goes to the system', { url: 'zevhalo:///', user: SIGNED_IN, room: true, opens: 'zevhalo:///' }],
+    ['scheme followed by slashes only is not recognised, and a phone keeps it (the system would hand it back)', { url: 'zevhalo:///', user: SIGNED_IN, room: true, opens: null }],
     ['room path without room state: nothing', { url: 'zevhalo://room/r1', user: SIGNED_IN, opens: null }],
     ['room path, signed out, web build: website', { url: 'zevhalo://room/r1', user: null, room: true, web: true, opens: `${SITE}/room/r1` }],
     ['"/room" then a letter is an ordinary target', { url: `${HOST}/roomy`, user: SIGNED_IN, opens: `${SITE}/roomy` }],
@@ -230,6 +230,37 @@ describe('openLink log of a link with a fragment', () => {
   test('the page opened keeps the fragment', async () => {
     await openLink({ url: `${HOST}/x?a=1#part`, authState: fakeAuth(SIGNED_IN) });
     expect(openURL.mock.calls).toEqual([[`${SITE}/x?a=1#part`]]);
+  });
+});
+
+describe('openLink on a phone, with a link of the app\'s own scheme that it does not route', () => {
+  // The system hands a link of the app's scheme to the app, which routes it here again: handed
+  // to the system, it would go round between the two for as long as the app runs.
+  test.each(['zevhalo:', 'zevhalo://', 'ZEVHALO:///', 'zevhalo://-x'])(
+    '%j is not handed to the system, signed in or not',
+    async (url) => {
+      await openLink({ url, authState: fakeAuth(SIGNED_IN) });
+      await openLink({ url, authState: fakeAuth(null) });
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a system that gives such a link back to the app does not start a round trip', async () => {
+    // The system as phones have it: a link of the app's scheme comes back as a new link.
+    const delivered: string[] = [];
+    openURL.mockImplementation(async (url: string) => {
+      if (delivered.length < 5 && /^zevhalo:/i.test(url)) {
+        delivered.push(url);
+        await openLink({ url, authState: fakeAuth(SIGNED_IN) });
+      }
+    });
+    await openLink({ url: 'zevhalo://', authState: fakeAuth(SIGNED_IN) });
+    expect(delivered).toEqual([]);
+  });
+
+  test('links of other schemes still go to the system', async () => {
+    await openLink({ url: 'geo:0,0?q=coach', authState: fakeAuth(SIGNED_IN) });
+    expect(openURL.mock.calls).toEqual([['geo:0,0?q=coach']]);
   });
 });
 

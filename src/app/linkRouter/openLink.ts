@@ -20,6 +20,7 @@ export type OpenLinkArgs = {
   roomState?: Pick<RoomState, 'setSelectedRoomId' | 'setSelectedOwnerId'> | null;
 };
 
+const APP_SCHEME_LINK = /^zevhalo:/i;
 const ROOM_PATH = /^\/room\/([A-Za-z0-9_-]+)$/;
 const NO_SELECTION_TARGET = /^\/(?:room|login)(?![A-Za-z0-9_])/i;
 
@@ -36,10 +37,14 @@ function pathOf(target: string): string {
 
 /**
  * Hands a URL to the operating system. The web build opens only what cannot run script in
- * the app's page (http, https, mailto, tel) and drops anything else without a word.
+ * the app's page (http, https, mailto, tel) and drops anything else without a word; a phone
+ * drops the links of the app's own scheme.
  */
 async function openOutside(url: string): Promise<void> {
   if (isWebBuild() && !isBrowserSafe(url)) return;
+  // A phone's system hands a link of the app's own scheme straight back to the app, which
+  // would route it here again, round and round; the app is open already.
+  if (!isWebBuild() && APP_SCHEME_LINK.test(url)) return;
   try {
     await openURL(url);
   } catch {
