@@ -141,6 +141,66 @@ describe('on Android, where the kit closes the app when it opens a device the us
   });
 });
 
+// Android's kit lets go of the camera and microphone only when it is asked to disconnect: a
+// call that the other side ended, that dropped, or that failed to connect left both running.
+describe('on Android, a call that ends without a hang-up here', () => {
+  const realOS = Platform.OS;
+  let ask: jest.SpyInstance;
+  beforeEach(() => {
+    Platform.OS = 'android';
+    ask = jest.spyOn(PermissionsAndroid, 'requestMultiple');
+    ask.mockResolvedValue({
+      [PermissionsAndroid.PERMISSIONS.CAMERA]: 'granted',
+      [PermissionsAndroid.PERMISSIONS.RECORD_AUDIO]: 'granted',
+    });
+  });
+  afterEach(() => {
+    ask.mockRestore();
+    Platform.OS = realOS;
+  });
+
+  async function connected() {
+    const mounted = await mount();
+    await mounted.controller.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
+    await act(async () => mounted.props.onRoomDidConnect!({ roomName: 'zh-c1', roomSid: 'RM1', participants: [], localParticipant: {} }));
+    return mounted;
+  }
+
+  test.each([
+    ['ended by the other side', { roomName: 'zh-c1', roomSid: 'RM1' }],
+    ['dropped', { roomName: 'zh-c1', roomSid: 'RM1', error: 'Signaling connection disconnected' }],
+  ])('%s: the kit is asked to let go of the camera and microphone, once', async (_name, report) => {
+    const { events, props, instance } = await connected();
+    await act(async () => props.onRoomDidDisconnect!(report));
+    expect(events.onRoomDidDisconnect).toHaveBeenCalledTimes(1);
+    expect(instance.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed connect lets go of them too', async () => {
+    const { events, controller, props, instance } = await mount();
+    await controller.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
+    await act(async () => props.onRoomDidFailToConnect!({ roomName: 'zh-c1', roomSid: '', error: 'Invalid Access Token' }));
+    expect(events.onRoomDidFailToConnect).toHaveBeenCalledTimes(1);
+    expect(instance.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  test('after a hang-up here the kit has let go already: its report asks nothing more', async () => {
+    const { controller, props, instance } = await connected();
+    await act(async () => controller.disconnect());
+    await act(async () => props.onRoomDidDisconnect!({ roomName: 'zh-c1', roomSid: 'RM1' }));
+    expect(instance.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  test('the old room\'s report arriving while the next call connects leaves the next call alone', async () => {
+    const { controller, props, instance } = await connected();
+    await act(async () => controller.disconnect());
+    await controller.connect({ roomName: 'zh-c2', accessToken: 'tok', enableVideo: true });
+    await act(async () => props.onRoomDidDisconnect!({ roomName: 'zh-c1', roomSid: 'RM1' }));
+    expect(instance.disconnect).toHaveBeenCalledTimes(1);
+    expect(instance.connect).toHaveBeenCalledTimes(2);
+  });
+});
+
 test('iOS connects without an Android permission ask (the kit asks there itself)', async () => {
   const ask = jest.spyOn(PermissionsAndroid, 'requestMultiple');
   const { controller, instance } = await mount();

@@ -5,6 +5,7 @@ import {
   type Participant,
 } from '@twilio/video-react-native-sdk';
 import { useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import { callDevicesAllowed } from '../permissions/permissions';
 
@@ -42,6 +43,13 @@ export function VideoKitHost({ controllerRef, events }: VideoKitHostProps) {
   const connecting = useRef<string | null>(null);
   const cancelled = useRef(false);
   const attempt = useRef(0);
+  // The room the kit reported connected, until a hang-up here or its end. Android's kit lets go
+  // of the camera and microphone only when asked to disconnect, so a call that ended otherwise
+  // (the other side, a drop) or never connected is followed by that ask.
+  const inRoom = useRef<string | null>(null);
+  const letGoOfDevices = () => {
+    if (Platform.OS === 'android') kit.current?.disconnect();
+  };
   const latest = useRef(events);
   useLayoutEffect(() => {
     latest.current = events;
@@ -74,6 +82,7 @@ export function VideoKitHost({ controllerRef, events }: VideoKitHostProps) {
           controller.connect({ roomName, accessToken, enableVideo, enableAudio: true });
         },
         disconnect() {
+          inRoom.current = null;
           kit.current?.disconnect();
           const roomName = connecting.current;
           if (roomName === null) return;
@@ -104,9 +113,13 @@ export function VideoKitHost({ controllerRef, events }: VideoKitHostProps) {
           kit.current?.disconnect();
           return;
         }
+        inRoom.current = roomName;
         latest.current.onRoomDidConnect({ roomName, roomSid, participants: participants.map(participant) });
       }}
       onRoomDidDisconnect={({ roomName, roomSid, error }) => {
+        const endedByItself = inRoom.current === roomName && connecting.current === null;
+        if (inRoom.current === roomName) inRoom.current = null;
+        if (endedByItself) letGoOfDevices();
         const err = kitError(error);
         latest.current.onRoomDidDisconnect({ roomName, roomSid, ...(err ? { error: err } : {}) });
       }}
@@ -116,6 +129,7 @@ export function VideoKitHost({ controllerRef, events }: VideoKitHostProps) {
           cancelled.current = false;
           return;
         }
+        letGoOfDevices();
         latest.current.onRoomDidFailToConnect({
           roomName,
           roomSid,
