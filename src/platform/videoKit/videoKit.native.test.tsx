@@ -201,6 +201,55 @@ describe('on Android, a call that ends without a hang-up here', () => {
   });
 });
 
+// Android's kit drops the camera track when the app goes to the background and, back in front,
+// makes a new one and publishes it, whatever the app had asked.
+describe('on Android, the app coming back to the front during a call', () => {
+  const realOS = Platform.OS;
+  let ask: jest.SpyInstance;
+  beforeEach(() => {
+    Platform.OS = 'android';
+    ask = jest.spyOn(PermissionsAndroid, 'requestMultiple');
+    ask.mockResolvedValue({
+      [PermissionsAndroid.PERMISSIONS.CAMERA]: 'granted',
+      [PermissionsAndroid.PERMISSIONS.RECORD_AUDIO]: 'granted',
+    });
+  });
+  afterEach(() => {
+    ask.mockRestore();
+    Platform.OS = realOS;
+  });
+
+  async function connected() {
+    const mounted = await mount();
+    await mounted.controller.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
+    await act(async () => mounted.props.onRoomDidConnect!({ roomName: 'zh-c1', roomSid: 'RM1', participants: [], localParticipant: {} }));
+    return mounted;
+  }
+
+  test('with the camera unpublished, the track the kit published again is unpublished', async () => {
+    const { controller, props, instance } = await connected();
+    controller.unpublishLocalVideo();
+    await act(async () => props.onCameraInterruptionEnded!(undefined));
+    expect(instance.unpublishLocalVideo).toHaveBeenCalledTimes(2);
+  });
+
+  test('with the camera published, it stays published', async () => {
+    const { controller, props, instance } = await connected();
+    controller.unpublishLocalVideo();
+    controller.publishLocalVideo();
+    await act(async () => props.onCameraInterruptionEnded!(undefined));
+    expect(instance.unpublishLocalVideo).toHaveBeenCalledTimes(1);
+  });
+
+  test('outside a call nothing is asked of the kit', async () => {
+    const { controller, props, instance } = await connected();
+    controller.unpublishLocalVideo();
+    await act(async () => controller.disconnect());
+    await act(async () => props.onCameraInterruptionEnded!(undefined));
+    expect(instance.unpublishLocalVideo).toHaveBeenCalledTimes(1);
+  });
+});
+
 test('iOS connects without an Android permission ask (the kit asks there itself)', async () => {
   const ask = jest.spyOn(PermissionsAndroid, 'requestMultiple');
   const { controller, instance } = await mount();

@@ -47,6 +47,8 @@ export function VideoKitHost({ controllerRef, events }: VideoKitHostProps) {
   // of the camera and microphone only when asked to disconnect, so a call that ended otherwise
   // (the other side, a drop) or never connected is followed by that ask.
   const inRoom = useRef<string | null>(null);
+  // Whether the app wants its camera published; the connect publishes it with the room.
+  const videoPublished = useRef(false);
   const letGoOfDevices = () => {
     if (Platform.OS === 'android') kit.current?.disconnect();
   };
@@ -79,6 +81,7 @@ export function VideoKitHost({ controllerRef, events }: VideoKitHostProps) {
             latest.current.onRoomDidFailToConnect({ roomName, roomSid: '', error: { message: CALL_DEVICES_MESSAGE } });
             return;
           }
+          videoPublished.current = enableVideo;
           controller.connect({ roomName, accessToken, enableVideo, enableAudio: true });
         },
         disconnect() {
@@ -94,8 +97,16 @@ export function VideoKitHost({ controllerRef, events }: VideoKitHostProps) {
         setLocalVideoEnabled: (enabled) => need().setLocalVideoEnabled(enabled),
         publishLocalAudio: () => need().publishLocalAudio(),
         unpublishLocalAudio: () => need().unpublishLocalAudio(),
-        publishLocalVideo: () => need().publishLocalVideo(),
-        unpublishLocalVideo: () => need().unpublishLocalVideo(),
+        publishLocalVideo: () => {
+          const controller = need();
+          videoPublished.current = true;
+          controller.publishLocalVideo();
+        },
+        unpublishLocalVideo: () => {
+          const controller = need();
+          videoPublished.current = false;
+          controller.unpublishLocalVideo();
+        },
         flipCamera: () => need().flipCamera(),
       };
     },
@@ -135,6 +146,13 @@ export function VideoKitHost({ controllerRef, events }: VideoKitHostProps) {
           roomSid,
           error: kitError(error) ?? { message: 'The call could not be connected' },
         });
+      }}
+      onCameraInterruptionEnded={() => {
+        // Back in front, Android's kit publishes a new camera track whatever was asked: the
+        // other side would see a dark picture in place of a camera that is off.
+        if (Platform.OS === 'android' && inRoom.current !== null && !videoPublished.current) {
+          kit.current?.unpublishLocalVideo();
+        }
       }}
       onRoomParticipantDidConnect={({ roomName, roomSid, participant: p }) =>
         latest.current.onRoomParticipantDidConnect({ roomName, roomSid, participant: participant(p) })
