@@ -290,7 +290,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       entitlements: { 'aps-environment': 'production' },
       infoPlist: { UIBackgroundModes: ['remote-notification'] },
     },
-    android: { package: 'com.zevrinhalvo.app', intentFilters: links.intentFilters },
+    android: {
+      package: 'com.zevrinhalvo.app',
+      intentFilters: links.intentFilters,
+      // Android 13 and later show no notification until the user allows it, and the system asks
+      // only for a permission the manifest declares; no library here declares it.
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
+    },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
       'expo-secure-store',

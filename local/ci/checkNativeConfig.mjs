@@ -55,7 +55,13 @@ const PROFILES = [
 ];
 
 const LINK_PATHS = [{ path: '/login' }, { path: '/chat' }, { pathPrefix: '/room/' }];
-const ANDROID_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'];
+// The notification permission is asked at run time from Android 13 on, and only a declared one can be.
+const ANDROID_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.POST_NOTIFICATIONS',
+];
 const USAGE_KEYS = ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryUsageDescription'];
 
 async function exists(path) {

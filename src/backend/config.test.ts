@@ -157,6 +157,11 @@ describe('the app config', () => {
     expect(config.ios?.infoPlist?.UIBackgroundModes).toEqual(expect.arrayContaining(['remote-notification']));
   });
 
+  test('declares the notification permission that Android 13 and later ask the user for', () => {
+    // The system shows no dialog for an undeclared permission and answers "denied" at once.
+    expect(config.android?.permissions).toEqual(expect.arrayContaining(['android.permission.POST_NOTIFICATIONS']));
+  });
+
   test('lists the video kit\'s plugin before the error reporter\'s', () => {
     const kit = pluginNames.indexOf('@twilio/video-react-native-sdk');
     const reporter = pluginNames.indexOf('@sentry/react-native');
