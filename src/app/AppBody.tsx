@@ -14,6 +14,15 @@ import { startLateErrorReporting } from './startup/lateErrorReporting';
 import { LazyUserHomeScreen } from './startup/LazyUserHomeScreen';
 import { usePreloadSignedInPart } from './startup/usePreloadSignedInPart';
 
+const PRODUCT_NAME = 'Zevrin Halvo';
+
+// The web build's page title follows the screen shown; the sign-in screen has no title of its
+// own, and an empty page title leaves a screen reader and the browser's tab without a name.
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined, route: { name: string } | undefined) =>
+    (options?.title ?? route?.name) || PRODUCT_NAME,
+};
+
 export function AppBody() {
   useAppEvents();
   const { sessionId, authUserId } = useAuth();
@@ -35,7 +44,7 @@ export function AppBody() {
   // Read once when the navigator first shows; later sign-ins and sign-outs reset the stack.
   const initialRouteName = typeof authUserId === 'string' ? USER_HOME : GUEST_LOGIN;
   return (
-    <NavigationContainer>
+    <NavigationContainer documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={stackScreenOptions}>
         <Stack.Screen name={GUEST_LOGIN} component={GuestLoginScreen} options={guestLoginOptions} />
         <Stack.Screen name={GUEST_REGISTER} component={GuestRegisterScreen} />
