@@ -18,10 +18,12 @@ type GiftedChatProps = ComponentProps<typeof GiftedChat<GiftedMessage>>;
 /** The drawing side's overrides of the chat view (src/chat/render/), passed through as they are. */
 export type ChatViewDrawing = Pick<
   GiftedChatProps,
+  | 'renderAvatar'
   | 'renderBubble'
   | 'renderTime'
   | 'renderCustomView'
   | 'renderMessage'
+  | 'renderMessageImage'
   | 'renderMessageVideo'
   | 'renderSend'
   | 'messageTextProps'

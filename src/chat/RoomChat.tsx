@@ -12,8 +12,10 @@ import { useRoomFeed } from './feed/useRoomFeed';
 import { ChatFooter, readReceiptTs } from './footer/ChatFooter';
 import type { FooterViews } from './footer/types';
 import {
+  renderAvatar,
   renderBubble,
   renderCustomView,
+  renderMessageImage,
   renderMessageRow,
   renderSend,
   renderTime,
@@ -127,10 +129,12 @@ function useChatDrawing(roomId: string): ChatViewDrawing {
   const messageTextProps = useMessageTextProps();
   return useMemo(
     () => ({
+      renderAvatar,
       renderBubble,
       renderTime,
       renderCustomView,
       renderMessage: (props: Parameters<typeof renderMessageRow>[0]) => renderMessageRow(props, roomId),
+      renderMessageImage,
       renderMessageVideo: renderVideo,
       renderSend,
       messageTextProps,

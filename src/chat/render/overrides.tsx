@@ -1,10 +1,15 @@
 import type { ReactElement, ReactNode } from 'react';
+import { View } from 'react-native';
 import {
   Bubble,
+  GiftedAvatar,
   Message,
+  MessageImage,
   Send,
   Time,
+  type AvatarProps,
   type BubbleProps,
+  type MessageImageProps,
   type MessageProps,
   type RenderMessageTextProps,
   type SendProps,
@@ -63,6 +68,31 @@ export function renderMessageRow(props: MessageProps<GiftedMessage>, roomId: str
   const entry = chatMessageOf(props.currentMessage)?.roomLine;
   if (entry && isBookmarkMarker(entry)) return <BookmarkRow userIds={entry.userIds} roomId={roomId} />;
   return <Message {...props} />;
+}
+
+// The chat view's own size for the pictures beside the lines.
+const AVATAR = { width: 36, height: 36, borderRadius: 18 } as const;
+
+/**
+ * The author's picture beside other people's lines. Their name is written on every one of
+ * those lines, so the picture adds nothing for a screen reader, which would otherwise announce
+ * an image without a name before each of them.
+ */
+export function renderAvatar(props: Omit<AvatarProps<GiftedMessage>, 'renderAvatar'>): ReactNode {
+  const user = props.currentMessage?.user;
+  if (!user) return null;
+  return (
+    <View aria-hidden testID="line-avatar">
+      <GiftedAvatar user={user} avatarStyle={[AVATAR, props.imageStyle?.[props.position]]} />
+    </View>
+  );
+}
+
+const PICTURE = { accessibilityRole: 'image', accessibilityLabel: 'Picture' } as const;
+
+/** A picture in a line, which opens larger when pressed: named, so its button is too. */
+export function renderMessageImage(props: MessageImageProps<GiftedMessage>): ReactNode {
+  return <MessageImage {...props} imageProps={{ ...props.imageProps, ...PICTURE }} />;
 }
 
 /** The video slot: a player with the platform's own controls. */
