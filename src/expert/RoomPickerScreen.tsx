@@ -228,7 +228,7 @@ function PickerList({ listings, selectedRoomId, onOpen, onLoadMore }: PickerList
           <PickerRow key={item.id} listing={item} selected={item.id === selectedRoomId} onOpen={onOpen} />
         ))}
         {all && (
-          <Pressable onPress={onLoadMore} style={styles.footer} testID="loadMore">
+          <Pressable onPress={onLoadMore} style={styles.footer} accessibilityRole="button" testID="loadMore">
             <Text style={styles.loadMore}>Load More ↓</Text>
           </Pressable>
         )}
@@ -287,6 +287,7 @@ const PickerRow = memo(function PickerRow({ listing, selected, onOpen }: PickerR
   return (
     <Pressable
       onPress={() => onOpen(listing)}
+      accessibilityRole="button"
       testID={`room-row-${listing.id}`}
       style={({ pressed }) => pressed && styles.pressed}
     >
