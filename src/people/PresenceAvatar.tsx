@@ -25,7 +25,8 @@ export const PresenceAvatar = memo(function PresenceAvatar({ userId, roomId, siz
   if (loading || !data) return null;
   const iconSize = 0.6 * size;
   return (
-    <View testID="presence-avatar" accessibilityLabel={look.inRoom ? 'in the room' : 'away'}>
+    // A group: its name says whether the user is in the room, the picture inside says who.
+    <View testID="presence-avatar" role="group" accessibilityLabel={look.inRoom ? 'in the room' : 'away'}>
       <UserChip uid={userId} size={size} includeHandle={false} style={[{ opacity: look.opacity }, style]} />
       <View style={[styles.kinds, { top: size - 4 }]} pointerEvents="none" testID="presence-kinds">
         {look.kinds.map(({ kind, opacity }) => (

@@ -78,3 +78,17 @@ test.each([
   expect(screen.queryByTestId('user-chip-picture') !== null).toBe(pic);
   expect(screen.queryByText('Cy') !== null).toBe(handle);
 });
+
+// A screen reader learns who a picture shows only where no handle stands beside it.
+test.each([
+  ['a user, picture alone', 'user', { includeHandle: false }, 'Dee'],
+  ['the bot, picture alone', 'BOT', { includeHandle: false }, 'Zevrin Halvo'],
+  ['a user, picture and handle', 'user', {}, null],
+  ['the bot, picture and handle', 'BOT', {}, null],
+])('%s: the picture is named %j', async (_what, who, flags, name) => {
+  const uid = who === 'BOT' ? 'BOT' : await writeUser({ handle: 'Dee' });
+  await render(<UserChip uid={uid} size={12} {...flags} />);
+  await screen.findByTestId('user-chip');
+  const images = screen.queryAllByRole('image');
+  expect(images.map((image) => image.props.accessibilityLabel)).toEqual(name === null ? [] : [name]);
+});

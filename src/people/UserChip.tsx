@@ -20,15 +20,21 @@ type ChipLook = { picture: { kind: 'bot' } | { kind: 'url'; uri: string }; handl
 
 function ChipRow({ look, size, includePic = true, includeHandle = true, handleStyle, style }: UserChipProps & { look: ChipLook }) {
   const circle = { width: size, height: size, borderRadius: size / 2, marginRight: size / 4 };
+  // A picture without the handle beside it is the only sign of who it is: it carries the
+  // handle for screen readers. Beside the handle it would only repeat it.
+  const named =
+    !includeHandle && look.handle !== ''
+      ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: look.handle } as const)
+      : {};
   return (
     <View style={[styles.row, style]} testID="user-chip">
       {includePic &&
         (look.picture.kind === 'bot' ? (
-          <View style={[styles.clip, circle]}>
+          <View style={[styles.clip, circle]} {...named}>
             <BotPicture size={size} />
           </View>
         ) : (
-          <Image source={{ uri: look.picture.uri }} style={circle} testID="user-chip-picture" />
+          <Image source={{ uri: look.picture.uri }} style={circle} testID="user-chip-picture" {...named} />
         ))}
       {includeHandle && <Text style={[{ fontSize: size }, handleStyle]}>{look.handle}</Text>}
     </View>
