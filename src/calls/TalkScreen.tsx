@@ -319,7 +319,14 @@ function RoundButton({
 /** The web build's stand-in for the phone's alert: same title, message and buttons. */
 function ChoiceModal({ choice, onClose }: { choice: Choice; onClose(): void }): ReactNode {
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    // Named as the phone's alert is announced: by its title, or by its message when it has none.
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onClose}
+      accessibilityLabel={choice.title ?? choice.message}
+    >
       <Pressable style={styles.backdrop} onPress={onClose} testID="phoneAlertBackdrop">
         <Pressable style={styles.dialog} onPress={() => undefined} testID="phoneAlert">
           {choice.title ? <Text style={styles.dialogTitle}>{choice.title}</Text> : null}
