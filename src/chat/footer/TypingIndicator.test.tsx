@@ -48,20 +48,29 @@ const show = (roomId: string, authUserId: string) =>
   );
 
 test('the coach typing shows as their picture with dots; the row keeps its height and goes when they stop', async () => {
-  const { roomId, ownerId, coachId } = await roomWith({ coach: { typeTs: Date.now() - 3000 } });
-  await show(roomId, ownerId);
-  const person = await screen.findByTestId(`typing-${coachId}`);
-  expect(person).toBeTruthy();
-  expect(screen.getByTestId('typingDots')).toBeTruthy();
-  await waitFor(() => expect(screen.getByTestId('user-chip-picture')).toBeTruthy());
-  expect(StyleSheet.flatten(screen.getByTestId('user-chip-picture').props.style)).toMatchObject({ width: 12, height: 12 });
-  expect(screen.queryByText('Coach')).toBeNull(); // picture only
-  const row = StyleSheet.flatten(screen.getByTestId('typingIndicator').props.style);
-  expect(row).toMatchObject({ height: 30, marginHorizontal: 12 });
+  // The server clock stands still while the picture loads, which may take seconds on a busy
+  // machine, and is then moved past the five seconds.
+  const reportedAt = Date.now() - 3000;
+  clock.heldAt = reportedAt + 3000;
+  try {
+    const { roomId, ownerId, coachId } = await roomWith({ coach: { typeTs: reportedAt } });
+    await show(roomId, ownerId);
+    const person = await screen.findByTestId(`typing-${coachId}`);
+    expect(person).toBeTruthy();
+    expect(screen.getByTestId('typingDots')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('user-chip-picture')).toBeTruthy());
+    expect(StyleSheet.flatten(screen.getByTestId('user-chip-picture').props.style)).toMatchObject({ width: 12, height: 12 });
+    expect(screen.queryByText('Coach')).toBeNull(); // picture only
+    const row = StyleSheet.flatten(screen.getByTestId('typingIndicator').props.style);
+    expect(row).toMatchObject({ height: 30, marginHorizontal: 12 });
 
-  // Five seconds after the report the next tick of the server clock drops them.
-  await waitFor(() => expect(screen.queryByTestId(`typing-${coachId}`)).toBeNull(), { timeout: 4500 });
-  expect(StyleSheet.flatten(screen.getByTestId('typingIndicator').props.style)).toMatchObject({ height: 30 });
+    // Five seconds after the report the next tick of the server clock drops them.
+    clock.heldAt = reportedAt + 5001;
+    await waitFor(() => expect(screen.queryByTestId(`typing-${coachId}`)).toBeNull(), { timeout: 2500 });
+    expect(StyleSheet.flatten(screen.getByTestId('typingIndicator').props.style)).toMatchObject({ height: 30 });
+  } finally {
+    clock.heldAt = null;
+  }
 });
 
 test('a comment after the typing report removes the person at the next result', async () => {
