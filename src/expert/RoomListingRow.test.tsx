@@ -97,3 +97,15 @@ test('a row left on screen past midnight: its time label moves on to the weekday
     close();
   }
 });
+
+test('a room whose activity time is past any calendar still draws its row, without a time label', async () => {
+  const owner = `${coach}-farout`;
+  const roomId = `${owner}-room`;
+  await restWrite('PUT', `users/${owner}`, { id: owner, handle: 'FarOut' });
+  await restWrite('PUT', `rooms/${roomId}`, { id: roomId, ownerId: owner, activityTs: 1e20 });
+  const view = await renderRow(roomId, owner);
+  const row = await screen.findByTestId(`room-listing-${roomId}`);
+  expect(within(row).getByTestId('row-handle')).toHaveTextContent('FarOut');
+  expect(within(row).getByTestId('row-time')).toHaveTextContent('');
+  await view.unmount();
+});

@@ -70,3 +70,13 @@ test('a list labelled across midnight: the label asked a moment after it counts 
   expect(formatActivityTime(ts, { now: beforeMidnight, timeZone: NY })).toBe('11:30 PM');
   expect(formatActivityTime(ts, { now: beforeMidnight + 200, timeZone: NY })).toBe('Wed');
 });
+
+test.each([
+  ['past the last date', 1e20],
+  ['before the first date', -8.64e15 - 1],
+  ['not a number', Number.NaN],
+  ['infinite', Number.POSITIVE_INFINITY],
+])('a time no calendar has (%s) gets no label', (_, ts) => {
+  expect(formatActivityTime(ts, { now: NOW_NY, timeZone: NY })).toBe('');
+});
+

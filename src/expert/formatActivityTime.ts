@@ -65,7 +65,13 @@ function todayWallClock(now: number, timeZone: string | undefined) {
   return lastToday.value;
 }
 
+// Dates end at 8.64e15 ms either side of the epoch; past it the formatter throws.
+const LAST_DATE_MS = 8.64e15;
+
 export function formatActivityTime(ts: number, { now = Date.now(), timeZone }: Options = {}): string {
+  // A record may hold any number: a time no calendar has gets no label rather than an error
+  // that takes the whole list down.
+  if (!Number.isFinite(ts) || Math.abs(ts) > LAST_DATE_MS) return '';
   const then = wallClock(ts, timeZone);
   const today = todayWallClock(now, timeZone);
   if (then.day === today.day) {
