@@ -24,6 +24,9 @@ describe('in New York', () => {
     ['in the month before', '2026-02-28T12:00:00-05:00', 'Feb 28, 2026'],
     ['last year', '2025-12-24T08:00:00-05:00', 'Dec 24, 2025'],
     ['tomorrow (a clock ahead of the phone)', '2026-03-12T08:00:00-04:00', 'Thu'],
+    ['five whole days ahead', '2026-03-16T15:00:00-04:00', 'Mon'],
+    ['six days ahead', '2026-03-17T15:00:00-04:00', 'Mar 17, 2026'],
+    ['years ahead', '2031-03-12T08:00:00-04:00', 'Mar 12, 2031'],
   ])('%s', (_, iso, expected) => {
     expect(formatActivityTime(Date.parse(iso), { now: NOW_NY, timeZone: NY })).toBe(expected);
   });

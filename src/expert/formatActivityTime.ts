@@ -78,7 +78,8 @@ export function formatActivityTime(ts: number, { now = Date.now(), timeZone }: O
     const p = partsOf(ts, timeZone, TIME_OF_DAY);
     return `${p.hour}:${p.minute} ${(p.dayPeriod ?? '').toUpperCase()}`;
   }
-  if (Math.trunc((today.ms - then.ms) / DAY_MS) <= 5) {
+  // Both ways: a weekday says "this week", which a time years ahead (a clock set wrong) is not.
+  if (Math.abs(Math.trunc((today.ms - then.ms) / DAY_MS)) <= 5) {
     return partsOf(ts, timeZone, WEEKDAY).weekday ?? '';
   }
   const p = partsOf(ts, timeZone, DATE);
