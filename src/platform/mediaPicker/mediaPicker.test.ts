@@ -4,6 +4,8 @@ import { Platform } from 'react-native';
 import { pickMedia, requestLibraryPermission } from './mediaPicker.native';
 
 jest.mock('expo-image-picker', () => ({
+  UIImagePickerPreferredAssetRepresentationMode: jest.requireActual('expo-image-picker')
+    .UIImagePickerPreferredAssetRepresentationMode,
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
@@ -33,10 +35,16 @@ test('on Android the permission is never asked', async () => {
   expect(ask).not.toHaveBeenCalled();
 });
 
-test('the picker is asked for pictures and videos at quality 0.3; its result becomes kind and URI', async () => {
+// The picker's iOS side reads the mode by its text: "compatible" turns a HEIC photo into a JPEG
+// that the quality compresses; left out, it keeps the photo as it is stored.
+test('the picker is asked for pictures and videos at quality 0.3, in their most compatible form; its result becomes kind and URI', async () => {
   launch.mockResolvedValueOnce({ canceled: false, assets: [{ type: 'video', uri: 'file:///v.mp4' }] });
   await expect(pickMedia()).resolves.toEqual({ cancelled: false, kind: 'video', uri: 'file:///v.mp4' });
-  expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images', 'videos'], quality: 0.3 });
+  expect(launch).toHaveBeenCalledWith({
+    mediaTypes: ['images', 'videos'],
+    quality: 0.3,
+    preferredAssetRepresentationMode: 'compatible',
+  });
   launch.mockResolvedValueOnce({ canceled: true, assets: null });
   await expect(pickMedia()).resolves.toEqual({ cancelled: true });
   launch.mockResolvedValueOnce({ canceled: false, assets: [{ type: null, uri: 'content://x' }] });
