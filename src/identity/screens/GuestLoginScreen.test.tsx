@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Keyboard, Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Dimensions, Keyboard, Text } from 'react-native';
 
 import { ApiError, REQUEST_TIMEOUT_MESSAGE, RequestTimeoutError } from '../../backend/api';
 import type { AuthState } from '../authTypes';
@@ -194,6 +194,34 @@ describe('the password step', () => {
     await fireEvent.press(screen.getByText('Email me a magic link to sign in!'));
     expect(screen.getByText('Mail is down')).toBeTruthy();
     expect(screen.getByTestId('passwordInput')).toBeTruthy();
+  });
+});
+
+describe('errors for screen readers', () => {
+  test.each([
+    {
+      name: 'an empty address',
+      act: async () => fireEvent.press(screen.getByText('Next')),
+      message: MESSAGES.emptyEmail,
+    },
+    {
+      name: 'a failed sign-in',
+      act: async () => {
+        auth.loginOrRegister.mockRejectedValueOnce(new ApiError('Wrong password', 'badPassword'));
+        apiPost.mockResolvedValueOnce({ hasPassword: true });
+        await typeEmail('Ann@Example.com');
+        await fireEvent.changeText(screen.getByTestId('passwordInput'), 'bad');
+        await fireEvent(screen.getByTestId('passwordInput'), 'submitEditing');
+      },
+      message: 'Wrong password',
+    },
+  ])('$name: the message comes into a region that interrupts, and iOS is told it', async ({ act: fail, message }) => {
+    await show(auth);
+    // Drawn before the error, so that the error is a change that Android and the browser read.
+    expect(screen.getByTestId('signInErrorRegion').props).toMatchObject({ accessibilityLiveRegion: 'assertive' });
+    await fail();
+    expect(within(screen.getByTestId('signInErrorRegion')).getByText(message)).toBeTruthy();
+    expect(AccessibilityInfo.announceForAccessibilityWithOptions).toHaveBeenLastCalledWith(message, { queue: false });
   });
 });
 

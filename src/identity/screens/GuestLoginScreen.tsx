@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { LiveRegion } from '../../app/a11y/LiveRegion';
 import { BRAND_BLUE } from '../../app/headerStyles';
 import { Icon } from '../../app/icons/Icon';
 import { Logo } from '../../app/icons/Logo';
@@ -152,11 +153,13 @@ export function GuestLoginScreen() {
     <DismissKeyboardArea>
       <View style={styles.screen} testID="GuestLoginScreen">
         {showLogo ? <Logo size={96} /> : null}
-        {error ? (
-          <View style={styles.errorBox} testID="signInError">
-            <Text style={styles.errorText}>{error.message}</Text>
-          </View>
-        ) : null}
+        <LiveRegion message={error?.message ?? null} urgent testID="signInErrorRegion">
+          {error ? (
+            <View style={styles.errorBox} testID="signInError">
+              <Text style={styles.errorText}>{error.message}</Text>
+            </View>
+          ) : null}
+        </LiveRegion>
 
         {step === 'email' ? (
           <View style={styles.panel}>
