@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Alert, Dimensions, PermissionsAndroid, Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Alert, Dimensions, PermissionsAndroid, Platform, StyleSheet } from 'react-native';
 
 import { apiPost, ApiError } from '../backend/api';
 import { SelectedOwnerSubscription, SignedInUserSubscription } from '../backend/queries';
@@ -105,6 +105,40 @@ test('a refused join shows its message in red bold above the call button', async
   expect(message).toHaveTextContent('Your session has expired. Please restart the app.');
   expect(StyleSheet.flatten(message.props.style)).toMatchObject({ color: 'red', fontWeight: 'bold', textAlign: 'center' });
   expect(screen.getByTestId('callButton')).toBeTruthy();
+});
+
+describe('a failure is read out as it shows', () => {
+  test.each([
+    {
+      name: 'a failed call',
+      region: 'conferenceErrorRegion',
+      fail: async () => {
+        mock.conf = conference({ err: new Error('Could not connect to the call') });
+        await screen.rerender(<TalkScreen />);
+      },
+      message: 'Could not connect to the call',
+    },
+    {
+      name: 'a refused dial-in',
+      region: 'dialErrorRegion',
+      fail: async () => {
+        const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+        post.mockRejectedValueOnce(new ApiError('This customer has no phone number', 'noPhone'));
+        await fireEvent.press(screen.getByTestId('phoneButton'));
+        await act(async () => alert.mock.calls[0]![2]![1]!.onPress!());
+      },
+      message: 'This customer has no phone number',
+    },
+  ])('$name: into a region that interrupts, drawn before it, and told to iOS', async ({ region, fail, message }) => {
+    asExpertWithAlex({});
+    mock.conf = conference({ isConnected: true, croomOwnerId: 'alex', croomId: 'c1' });
+    await render(<TalkScreen />);
+    expect(screen.getByTestId(region).props).toMatchObject({ accessibilityLiveRegion: 'assertive' });
+    expect(AccessibilityInfo.announceForAccessibilityWithOptions).not.toHaveBeenCalled();
+    await fail();
+    expect(within(screen.getByTestId(region)).getByText(message)).toBeTruthy();
+    expect(AccessibilityInfo.announceForAccessibilityWithOptions).toHaveBeenCalledWith(message, { queue: false });
+  });
 });
 
 test('alone in the call: "Waiting for" the other party; with the party present its picture, full opacity', async () => {

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { LiveRegion } from '../app/a11y/LiveRegion';
 import { Icon, type IconName } from '../app/icons/Icon';
 import { useRoomState } from '../app/RoomStateContext';
 import { apiPost } from '../backend/api';
@@ -129,16 +130,21 @@ export function TalkScreen() {
 
   return (
     <View style={styles.page} testID="TalkScreen">
-      {conf.err ? (
-        <Text style={styles.error} testID="conferenceError">
-          {conf.err.message}
-        </Text>
-      ) : null}
-      {dialErr ? (
-        <Text style={styles.error} testID="dialError">
-          {dialErr.message}
-        </Text>
-      ) : null}
+      {/* A failure is read out as it shows: the user's eyes and focus are on the call's controls. */}
+      <LiveRegion message={conf.err?.message ?? null} urgent testID="conferenceErrorRegion">
+        {conf.err ? (
+          <Text style={styles.error} testID="conferenceError">
+            {conf.err.message}
+          </Text>
+        ) : null}
+      </LiveRegion>
+      <LiveRegion message={dialErr?.message ?? null} urgent testID="dialErrorRegion">
+        {dialErr ? (
+          <Text style={styles.error} testID="dialError">
+            {dialErr.message}
+          </Text>
+        ) : null}
+      </LiveRegion>
       <View style={styles.stage}>
         {idle ? (
           <IdlePanel
