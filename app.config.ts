@@ -270,9 +270,22 @@ export function appLinks(websiteHosts: readonly string[]): {
   };
 }
 
+/**
+ * The Firebase project's own files for the phones' messaging library, the paths relative to the
+ * project: the ones named in the environment, or the names the Firebase console gives them, at
+ * the project's top.
+ */
+export function firebaseNativeFiles(env: BuildEnv): { android: string; ios: string } {
+  return {
+    android: env.ZH_GOOGLE_SERVICES_FILE || './google-services.json',
+    ios: env.ZH_GOOGLE_SERVICE_INFO_PLIST || './GoogleService-Info.plist',
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const extra = resolveExtra(process.env);
   const links = appLinks(extra.appConfig.websiteHosts);
+  const firebaseFiles = firebaseNativeFiles(process.env);
   return {
     ...config,
     name: 'Zevrin Halvo',
@@ -289,6 +302,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // token, no notification); the background mode lets a message start the app for the badge.
       entitlements: { 'aps-environment': 'production' },
       infoPlist: { UIBackgroundModes: ['remote-notification'] },
+      googleServicesFile: firebaseFiles.ios,
     },
     android: {
       package: 'com.zevrinhalvo.app',
@@ -296,6 +310,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Android 13 and later show no notification until the user allows it, and the system asks
       // only for a permission the manifest declares; no library here declares it.
       permissions: ['android.permission.POST_NOTIFICATIONS'],
+      googleServicesFile: firebaseFiles.android,
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
@@ -304,6 +319,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-image-picker',
         { photosPermission: PHOTOS_USAGE, cameraPermission: CAMERA_USAGE, microphonePermission: MICROPHONE_USAGE },
       ],
+      // The messaging library finds its Firebase app only where the native build set it up from
+      // the project's files; without it the app stops at load, where the background message
+      // handler is registered. A prebuild without the files fails, naming the missing one.
+      // On iOS the Firebase pods come from CocoaPods, as static frameworks.
+      ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+      '@react-native-firebase/messaging',
+      ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
       // The video kit's plugin comes before Sentry's: both edit the app's build.gradle.
       [
         '@twilio/video-react-native-sdk',

@@ -10,7 +10,7 @@
  *   node local/ci/checkNativeConfig.mjs --keep     leaves the scratch folder for a look
  */
 import { execFile } from 'node:child_process';
-import { cp, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -49,10 +49,88 @@ const DEPLOYMENT_ENV = {
   ZH_ERROR_REPORTING_DSN: 'https://0123456789abcdef@errors.zevrinhalvo.example/42',
 };
 
+/**
+ * Stand-ins for the Firebase project's files: the deployment names its own paths, the local
+ * profile keeps the console's names at the project's top.
+ */
+const FIREBASE_FILES = {
+  deployment: { android: 'firebase/android/google-services.json', ios: 'firebase/ios/GoogleService-Info.plist' },
+  local: { android: 'google-services.json', ios: 'GoogleService-Info.plist' },
+};
+
 const PROFILES = [
-  { name: 'deployment', env: DEPLOYMENT_ENV, hosts: [{ host: 'zevrinhalvo.example' }, { host: 'zvh.example' }] },
-  { name: 'local', env: { ZH_PROFILE: 'local', ZH_LOCAL_PORT_BASE: '8710' }, hosts: [{ host: '127.0.0.1', port: '8713' }, { host: '127.0.0.1', port: '8714' }] },
+  {
+    name: 'deployment',
+    env: {
+      ...DEPLOYMENT_ENV,
+      ZH_GOOGLE_SERVICES_FILE: `./${FIREBASE_FILES.deployment.android}`,
+      ZH_GOOGLE_SERVICE_INFO_PLIST: `./${FIREBASE_FILES.deployment.ios}`,
+    },
+    firebaseFiles: FIREBASE_FILES.deployment,
+    hosts: [{ host: 'zevrinhalvo.example' }, { host: 'zvh.example' }],
+  },
+  {
+    name: 'local',
+    env: { ZH_PROFILE: 'local', ZH_LOCAL_PORT_BASE: '8710' },
+    firebaseFiles: FIREBASE_FILES.local,
+    hosts: [{ host: '127.0.0.1', port: '8713' }, { host: '127.0.0.1', port: '8714' }],
+  },
 ];
+
+const GOOGLE_SERVICES_JSON = JSON.stringify({
+  project_info: { project_number: '123456789012', project_id: 'zevrin-halvo-example', storage_bucket: 'zevrin-halvo-example.appspot.com' },
+  client: [
+    {
+      client_info: { mobilesdk_app_id: '1:123456789012:android:0123456789abcdef012345', android_client_info: { package_name: 'com.zevrinhalvo.app' } },
+      api_key: [{ current_key: 'AIzaSyA00000000000000000000000000000000' }],
+    },
+  ],
+  configuration_version: '1',
+});
+
+const GOOGLE_SERVICE_INFO_PLIST = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0"><dict>
+<key>API_KEY</key><string>AIzaSyA00000000000000000000000000000000</string>
+<key>GCM_SENDER_ID</key><string>123456789012</string>
+<key>BUNDLE_ID</key><string>com.zevrinhalvo.app</string>
+<key>PROJECT_ID</key><string>zevrin-halvo-example</string>
+<key>GOOGLE_APP_ID</key><string>1:123456789012:ios:0123456789abcdef012345</string>
+</dict></plist>
+`;
+
+async function writeFirebaseFiles(project, files) {
+  for (const [path, contents] of [[files.android, GOOGLE_SERVICES_JSON], [files.ios, GOOGLE_SERVICE_INFO_PLIST]]) {
+    await mkdir(dirname(join(project, path)), { recursive: true });
+    await writeFile(join(project, path), contents);
+  }
+}
+
+/** The messaging library's Firebase app, set up from the project's files in both native projects. */
+async function checkFirebase(project, problems) {
+  const android = join(project, 'android');
+  if (!(await exists(join(android, 'app', 'google-services.json')))) problems.push('android: google-services.json not in the app module');
+  if (!/apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(await readFile(join(android, 'app', 'build.gradle'), 'utf8'))) {
+    problems.push('android: the app module does not apply the google-services plugin');
+  }
+  if (!(await readFile(join(android, 'build.gradle'), 'utf8')).includes('com.google.gms:google-services')) {
+    problems.push('android: the google-services plugin is not on the build script class path');
+  }
+  const ios = join(project, 'ios');
+  const appFolder = await iosAppFolder(ios);
+  if (!(await exists(join(appFolder, 'GoogleService-Info.plist')))) problems.push('ios: GoogleService-Info.plist not in the app folder');
+  const pbxproj = (await readdir(ios)).find((f) => f.endsWith('.xcodeproj'));
+  const xcodeProject = pbxproj ? await readFile(join(ios, pbxproj, 'project.pbxproj'), 'utf8') : '';
+  if (!xcodeProject.includes('GoogleService-Info.plist in Resources')) problems.push('ios: GoogleService-Info.plist is not among the app\'s resources');
+  const delegate = (await readdir(appFolder)).find((f) => /^AppDelegate\.(swift|mm?)$/.test(f));
+  const delegateText = delegate ? await readFile(join(appFolder, delegate), 'utf8') : '';
+  if (!/FirebaseApp\.configure\(\)|\[FIRApp configure\]/.test(delegateText)) problems.push('ios: the app delegate does not configure Firebase');
+  const podProperties = JSON.parse(await readFile(join(ios, 'Podfile.properties.json'), 'utf8'));
+  if (podProperties['ios.useFrameworks'] !== 'static') problems.push('ios: the pods are not built as static frameworks');
+  if (!(await readFile(join(ios, 'Podfile'), 'utf8')).includes('$RNFirebaseDisableSPM = true')) {
+    problems.push('ios: the Firebase pods do not come from CocoaPods');
+  }
+}
 
 const LINK_PATHS = [{ path: '/login' }, { path: '/chat' }, { pathPrefix: '/room/' }];
 // The notification permission is asked at run time from Android 13 on, and only a declared one can be.
@@ -166,25 +244,28 @@ function checkIos(info, entitlements, exp, profile, problems) {
   }
 }
 
-async function iosFiles(project) {
-  const ios = join(project, 'ios');
+/** The iOS app's own folder: the one that holds its Info.plist. */
+async function iosAppFolder(ios) {
   for (const entry of await readdir(ios, { withFileTypes: true })) {
-    if (!entry.isDirectory()) continue;
-    const infoPath = join(ios, entry.name, 'Info.plist');
-    if (!(await exists(infoPath))) continue;
-    const entitlements = (await readdir(join(ios, entry.name))).find((f) => f.endsWith('.entitlements'));
-    return {
-      info: plist.parse(await readFile(infoPath, 'utf8')),
-      entitlements: entitlements ? plist.parse(await readFile(join(ios, entry.name, entitlements), 'utf8')) : {},
-    };
+    if (entry.isDirectory() && (await exists(join(ios, entry.name, 'Info.plist')))) return join(ios, entry.name);
   }
   throw new Error('ios: no app folder with an Info.plist');
+}
+
+async function iosFiles(project) {
+  const folder = await iosAppFolder(join(project, 'ios'));
+  const entitlements = (await readdir(folder)).find((f) => f.endsWith('.entitlements'));
+  return {
+    info: plist.parse(await readFile(join(folder, 'Info.plist'), 'utf8')),
+    entitlements: entitlements ? plist.parse(await readFile(join(folder, entitlements), 'utf8')) : {},
+  };
 }
 
 async function checkProfile(scratch, template, profile) {
   const project = join(scratch, profile.name);
   await mkdir(project, { recursive: true });
   await copyProject(project);
+  await writeFirebaseFiles(project, profile.firebaseFiles);
   const started = Date.now();
   await prebuild(project, template, profile.env);
   const exp = await expectedValues(project, profile.env);
@@ -200,6 +281,7 @@ async function checkProfile(scratch, template, profile) {
   }
   const { info, entitlements } = await iosFiles(project);
   checkIos(info, entitlements, exp, profile, problems);
+  await checkFirebase(project, problems);
   console.log(`== ${profile.name} profile: prebuild and checks in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return problems;
 }
@@ -224,7 +306,7 @@ async function main() {
     process.exitCode = 1;
     return;
   }
-  console.log('== native configuration: app links, associated domains, scheme and permissions present');
+  console.log('== native configuration: app links, associated domains, scheme, permissions and the Firebase app present');
 }
 
 await main();

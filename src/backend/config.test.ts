@@ -1,6 +1,6 @@
 import type { ConfigContext } from 'expo/config';
 
-import buildConfig, { APP_LINK_PATHS, appLinks, deploymentExtra } from '../../app.config';
+import buildConfig, { APP_LINK_PATHS, appLinks, deploymentExtra, firebaseNativeFiles } from '../../app.config';
 import { APP_LINK_EXACT_PATHS, APP_LINK_PATH_PREFIXES } from '../app/linkRouter/appLinkPaths';
 
 // A deployment whose every value has its form; each case below spoils one of them.
@@ -160,6 +160,29 @@ describe('the app config', () => {
   test('declares the notification permission that Android 13 and later ask the user for', () => {
     // The system shows no dialog for an undeclared permission and answers "denied" at once.
     expect(config.android?.permissions).toEqual(expect.arrayContaining(['android.permission.POST_NOTIFICATIONS']));
+  });
+
+  test('sets up the messaging library\'s Firebase app in both native projects from the project\'s files', () => {
+    // Without the plugins no native build configures Firebase, and the app stops at load.
+    expect(pluginNames).toEqual(expect.arrayContaining(['@react-native-firebase/app', '@react-native-firebase/messaging']));
+    expect(config.android?.googleServicesFile).toBe('./google-services.json');
+    expect(config.ios?.googleServicesFile).toBe('./GoogleService-Info.plist');
+    const options = (name: string) => (config.plugins ?? []).find((p) => Array.isArray(p) && p[0] === name)?.[1];
+    // The Firebase pods from CocoaPods as static frameworks, a linkage that mode supports.
+    expect(options('@react-native-firebase/app')).toEqual({ ios: { disableSPM: true } });
+    expect(options('expo-build-properties')).toEqual({ ios: { useFrameworks: 'static' } });
+  });
+
+  test.each([
+    ['names neither file', {}, { android: './google-services.json', ios: './GoogleService-Info.plist' }],
+    [
+      'names both',
+      { ZH_GOOGLE_SERVICES_FILE: './firebase/a.json', ZH_GOOGLE_SERVICE_INFO_PLIST: './firebase/i.plist' },
+      { android: './firebase/a.json', ios: './firebase/i.plist' },
+    ],
+    ['names one, empty', { ZH_GOOGLE_SERVICES_FILE: '' }, { android: './google-services.json', ios: './GoogleService-Info.plist' }],
+  ])('the Firebase files when the environment %s', (_case, env, files) => {
+    expect(firebaseNativeFiles(env)).toEqual(files);
   });
 
   test('lists the video kit\'s plugin before the error reporter\'s', () => {
