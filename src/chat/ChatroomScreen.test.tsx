@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { useEffect } from 'react';
 
 import { RoomStateContextProvider, useRoomState } from '../app/RoomStateContext';
@@ -82,6 +83,17 @@ test.each([
   if (chat) expect(screen.getByTestId('roomChat')).toHaveTextContent(chat);
   else expect(screen.getByText(UNAVAILABLE_TEXT)).toBeTruthy();
   expect(screen.queryByText('Call In Progress') !== null).toBe(banner);
+});
+
+test('a call starting is read out: the banner comes into a region drawn before it, and iOS is told', async () => {
+  useLiveQuery.mockReturnValue(owner({}));
+  const view = await show('u1');
+  expect(screen.getByTestId('callBannerRegion').props).toMatchObject({ accessibilityLiveRegion: 'polite' });
+  expect(AccessibilityInfo.announceForAccessibilityWithOptions).not.toHaveBeenCalled();
+  useLiveQuery.mockReturnValue(owner({ croomId: 'c1' }));
+  await view.rerender(tree('u1'));
+  expect(within(screen.getByTestId('callBannerRegion')).getByText('Call In Progress')).toBeTruthy();
+  expect(AccessibilityInfo.announceForAccessibilityWithOptions).toHaveBeenCalledWith('Call In Progress', { queue: true });
 });
 
 test('a spinner while the owner loads; nothing without a user or a selection', async () => {

@@ -2,6 +2,7 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { LiveRegion } from '../app/a11y/LiveRegion';
 import { TALK } from '../app/home/drawerEntries';
 import { Icon } from '../app/icons/Icon';
 import { useRoomState } from '../app/RoomStateContext';
@@ -15,6 +16,7 @@ import { RoomChat, type RoomChatProps } from './RoomChat';
 export const TEST_OWNER_BACKGROUND = 'rgb(255, 251, 243)';
 export const OWNER_BACKGROUND = 'rgb(246, 248, 250)';
 export const UNAVAILABLE_TEXT = 'This chat room is not available.';
+const CALL_IN_PROGRESS = 'Call In Progress';
 
 type Owner = NonNullable<QueryData<typeof OwnerSubscription>['owner']>;
 
@@ -57,7 +59,10 @@ export function ChatroomScreen(props: ChatroomScreenProps) {
   return (
     <KeyboardAvoider paddingAndroid={40}>
       <View style={[styles.fill, { backgroundColor: background }]} testID="ChatroomScreen">
-        {known.croomId ? <CallBanner /> : null}
+        {/* A call the other side starts is news to a screen-reader user reading the chat. */}
+        <LiveRegion message={known.croomId ? CALL_IN_PROGRESS : null} testID="callBannerRegion">
+          {known.croomId ? <CallBanner /> : null}
+        </LiveRegion>
         {roomId ? (
           <RoomChat key={ownerId} ownerId={ownerId} roomId={roomId} style={{ backgroundColor: background }} {...props} />
         ) : (
@@ -84,7 +89,7 @@ function CallBanner() {
       testID="callInProgressBanner"
     >
       <Icon name="headset" size={20} color="#fff" />
-      <Text style={styles.bannerText}>Call In Progress</Text>
+      <Text style={styles.bannerText}>{CALL_IN_PROGRESS}</Text>
     </Pressable>
   );
 }
