@@ -7,28 +7,65 @@ const TOKYO = 'Asia/Tokyo';
 // Wednesday 11 March 2026, 14:30 in New York (summer time began on Sunday the 8th).
 const NOW_NY = Date.parse('2026-03-11T14:30:00-04:00');
 
+const NEW_YORK_CASES: [string, string, string][] = [
+  ['earlier today, morning', '2026-03-11T09:05:00-04:00', '9:05 AM'],
+  ['just after midnight today', '2026-03-11T00:00:30-04:00', '12:00 AM'],
+  ['noon today', '2026-03-11T12:07:00-04:00', '12:07 PM'],
+  ['later today', '2026-03-11T23:59:00-04:00', '11:59 PM'],
+  ['yesterday, late', '2026-03-10T23:59:00-04:00', 'Tue'],
+  ['the day before yesterday', '2026-03-09T10:00:00-04:00', 'Mon'],
+  ['five whole days ago, across the clock change', '2026-03-06T15:00:00-05:00', 'Fri'],
+  ['five days and some hours ago', '2026-03-06T10:00:00-05:00', 'Fri'],
+  ['six days ago', '2026-03-05T14:00:00-05:00', 'Mar 5, 2026'],
+  ['six days ago to the second', '2026-03-05T14:30:00-05:00', 'Mar 5, 2026'],
+  ['a millisecond short of six days', '2026-03-05T14:30:00.001-05:00', 'Thu'],
+  ['a millisecond over six days', '2026-03-05T14:29:59.999-05:00', 'Mar 5, 2026'],
+  ['in the month before', '2026-02-28T12:00:00-05:00', 'Feb 28, 2026'],
+  ['last year', '2025-12-24T08:00:00-05:00', 'Dec 24, 2025'],
+  ['tomorrow (a clock ahead of the phone)', '2026-03-12T08:00:00-04:00', 'Thu'],
+  ['five whole days ahead', '2026-03-16T15:00:00-04:00', 'Mon'],
+  ['six days ahead', '2026-03-17T15:00:00-04:00', 'Mar 17, 2026'],
+  ['years ahead', '2031-03-12T08:00:00-04:00', 'Mar 12, 2031'],
+];
+
 describe('in New York', () => {
-  test.each([
-    ['earlier today, morning', '2026-03-11T09:05:00-04:00', '9:05 AM'],
-    ['just after midnight today', '2026-03-11T00:00:30-04:00', '12:00 AM'],
-    ['noon today', '2026-03-11T12:07:00-04:00', '12:07 PM'],
-    ['later today', '2026-03-11T23:59:00-04:00', '11:59 PM'],
-    ['yesterday, late', '2026-03-10T23:59:00-04:00', 'Tue'],
-    ['the day before yesterday', '2026-03-09T10:00:00-04:00', 'Mon'],
-    ['five whole days ago, across the clock change', '2026-03-06T15:00:00-05:00', 'Fri'],
-    ['five days and some hours ago', '2026-03-06T10:00:00-05:00', 'Fri'],
-    ['six days ago', '2026-03-05T14:00:00-05:00', 'Mar 5, 2026'],
-    ['six days ago to the second', '2026-03-05T14:30:00-05:00', 'Mar 5, 2026'],
-    ['a millisecond short of six days', '2026-03-05T14:30:00.001-05:00', 'Thu'],
-    ['a millisecond over six days', '2026-03-05T14:29:59.999-05:00', 'Mar 5, 2026'],
-    ['in the month before', '2026-02-28T12:00:00-05:00', 'Feb 28, 2026'],
-    ['last year', '2025-12-24T08:00:00-05:00', 'Dec 24, 2025'],
-    ['tomorrow (a clock ahead of the phone)', '2026-03-12T08:00:00-04:00', 'Thu'],
-    ['five whole days ahead', '2026-03-16T15:00:00-04:00', 'Mon'],
-    ['six days ahead', '2026-03-17T15:00:00-04:00', 'Mar 17, 2026'],
-    ['years ahead', '2031-03-12T08:00:00-04:00', 'Mar 12, 2031'],
-  ])('%s', (_, iso, expected) => {
+  test.each(NEW_YORK_CASES)('%s', (_, iso, expected) => {
     expect(formatActivityTime(Date.parse(iso), { now: NOW_NY, timeZone: NY })).toBe(expected);
+  });
+});
+
+// Hermes on iOS has no formatToParts on its DateTimeFormat; its Date knows the phone's zone.
+// Here the phone is in New York: Date's offset follows New York, and formatToParts is gone.
+describe('on a phone in New York whose Intl cannot split a date into parts', () => {
+  const realParts = Intl.DateTimeFormat.prototype.formatToParts;
+  const newYork = new Intl.DateTimeFormat('en-US', {
+    timeZone: NY,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  const newYorkOffset = function (this: Date): number {
+    const p: Record<string, number> = {};
+    for (const part of realParts.call(newYork, this)) p[part.type] = Number(part.value);
+    const wall = Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!);
+    return Math.round((Math.floor(this.getTime() / 1000) * 1000 - wall) / 60_000);
+  };
+  let offset: jest.SpyInstance;
+  beforeEach(() => {
+    offset = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockImplementation(newYorkOffset);
+    delete (Intl.DateTimeFormat.prototype as Partial<Intl.DateTimeFormat>).formatToParts;
+  });
+  afterEach(() => {
+    Intl.DateTimeFormat.prototype.formatToParts = realParts;
+    offset.mockRestore();
+  });
+
+  test.each(NEW_YORK_CASES)('%s', (_, iso, expected) => {
+    expect(formatActivityTime(Date.parse(iso), { now: NOW_NY })).toBe(expected);
   });
 });
 
