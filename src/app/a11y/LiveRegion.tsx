@@ -17,10 +17,7 @@ export type LiveRegionProps = {
  * comes with its content is not always read). iOS has no live regions and is told directly.
  */
 export function LiveRegion({ message, urgent = false, children, style, testID }: LiveRegionProps) {
-  useEffect(() => {
-    if (Platform.OS !== 'ios' || !message) return;
-    AccessibilityInfo.announceForAccessibilityWithOptions(message, { queue: !urgent });
-  }, [message, urgent]);
+  useIosAnnouncement(message, urgent);
   return (
     <View
       style={style}
@@ -32,4 +29,15 @@ export function LiveRegion({ message, urgent = false, children, style, testID }:
       {children}
     </View>
   );
+}
+
+/**
+ * Tells iOS `message` each time it appears or changes, for a view inside a `LiveRegion` that
+ * knows what to say only itself (Android and the browser read the region).
+ */
+export function useIosAnnouncement(message: string | null, urgent = false) {
+  useEffect(() => {
+    if (Platform.OS !== 'ios' || !message) return;
+    AccessibilityInfo.announceForAccessibilityWithOptions(message, { queue: !urgent });
+  }, [message, urgent]);
 }

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { appConfig } from '../../backend/config';
 import { firebaseClient } from '../../backend/liveQuery';
@@ -71,6 +71,20 @@ test('the coach typing shows as their picture with dots; the row keeps its heigh
   } finally {
     clock.heldAt = null;
   }
+});
+
+test('someone starting to type is read out: one element in a polite region, "<handle> is typing"', async () => {
+  const announce = AccessibilityInfo.announceForAccessibilityWithOptions as jest.Mock;
+  announce.mockClear();
+  const { roomId, ownerId, coachId } = await roomWith({});
+  await show(roomId, ownerId);
+  // The row is there before anyone types, so the person coming is a change that is read.
+  const row = await screen.findByTestId('typingIndicator');
+  expect(row.props).toMatchObject({ accessibilityLiveRegion: 'polite', collapsable: false });
+  await act(() => restWrite('PATCH', `roomUsers/${roomId}/${coachId}`, { typeTs: Date.now() + 60_000 }));
+  await waitFor(() => expect(screen.getByTestId(`typing-${coachId}`).props.accessibilityLabel).toBe('Coach is typing'));
+  expect(screen.getByTestId(`typing-${coachId}`).props).toMatchObject({ accessible: true, accessibilityRole: 'image' });
+  expect(announce.mock.calls).toEqual([['Coach is typing', { queue: true }]]);
 });
 
 test('a comment after the typing report removes the person at the next result', async () => {

@@ -1,12 +1,14 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { LiveRegion, useIosAnnouncement } from '../../app/a11y/LiveRegion';
 import { appConfig } from '../../backend/config';
 import { useLiveQuery } from '../../backend/liveQuery';
-import { TypingUsersSubscription } from '../../backend/queries';
+import { TypingUsersSubscription, UserChipSubscription } from '../../backend/queries';
 import { useServerTimeDerived } from '../../backend/timers';
 import { useAuth } from '../../identity/AuthContext';
 import { UserChip } from '../../people/UserChip';
+import { BOT_NAME, BOT_UID } from '../../people/UserChipAvatarUrl';
 import { TypingDots } from './TypingIndicatorDots';
 import { sameIds, TYPING_WINDOW_START_TS, typingUserIds } from './TypingIndicatorRules';
 import type { TypingIndicatorProps } from './types';
@@ -32,19 +34,36 @@ export const TypingIndicator = memo(function TypingIndicator({ roomId }: TypingI
     sameIds,
   );
   if (loading) return null;
+  // Someone starting to type is read out, but only then: the row stays while they go on.
   return (
-    <View style={styles.row} testID="typingIndicator">
+    <LiveRegion message={null} style={styles.row} testID="typingIndicator">
       {typing.map((uid) => (
-        <View key={uid} style={styles.person} testID={`typing-${uid}`}>
-          <UserChip uid={uid} size={CHIP_SIZE} includeHandle={false} />
-          <View style={styles.dots}>
-            <TypingDots />
-          </View>
-        </View>
+        <TypingPerson key={uid} uid={uid} />
       ))}
-    </View>
+    </LiveRegion>
   );
 });
+
+function TypingPerson({ uid }: { uid: string }) {
+  const isBot = uid === BOT_UID;
+  const user = useLiveQuery(UserChipSubscription, { userId: uid }, { skip: isBot });
+  const handle = isBot ? BOT_NAME : typeof user.data?.user?.handle === 'string' ? user.data.user.handle : '';
+  const said = handle !== '' ? `${handle} is typing` : null;
+  useIosAnnouncement(said);
+  return (
+    <View
+      style={styles.person}
+      testID={`typing-${uid}`}
+      // One element for screen readers: a picture with dots says nothing on its own.
+      {...(said ? ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: said } as const) : {})}
+    >
+      <UserChip uid={uid} size={CHIP_SIZE} includeHandle={false} />
+      <View style={styles.dots}>
+        <TypingDots />
+      </View>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   // Keeps its height when nobody types, so the footer does not jump.
