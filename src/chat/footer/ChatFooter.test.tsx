@@ -30,4 +30,14 @@ describe('ChatFooter', () => {
     await render(<ChatFooter roomId="r1" ownerId="o1" receiptTs={undefined} views={views} />);
     expect(screen.getByTestId('chatFooter')).toHaveTextContent('typing r1');
   });
+
+  test.each([
+    { name: 'standing', receiptTs: 50, text: 'receipt r1 o1 50' },
+    { name: 'not standing', receiptTs: undefined, text: '' },
+  ])('the receipt comes into a polite region drawn whether or not it stands: $name', async ({ receiptTs, text }) => {
+    await render(<ChatFooter roomId="r1" ownerId="o1" receiptTs={receiptTs} views={views} />);
+    const region = screen.getByTestId('readReceiptRegion');
+    expect(region.props).toMatchObject({ accessibilityLiveRegion: 'polite', collapsable: false });
+    expect(region).toHaveTextContent(text);
+  });
 });

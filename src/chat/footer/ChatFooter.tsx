@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { LiveRegion } from '../../app/a11y/LiveRegion';
 import { timeOf } from '../feed/lineTime';
 import type { DeliveredLine } from '../types';
 import { ReadReceipt } from './ReadReceipt';
@@ -34,9 +35,12 @@ export function ChatFooter({ roomId, ownerId, receiptTs, views = FOOTER_VIEWS }:
   const { ReadReceipt, TypingIndicator } = views;
   return (
     <View testID="chatFooter">
-      {ReadReceipt && receiptTs !== undefined ? (
-        <ReadReceipt roomId={roomId} ownerId={ownerId} minBookmarkTs={receiptTs} />
-      ) : null}
+      {/* "Read" coming is read out; the region has no height, so the receipt's anchor is unmoved. */}
+      <LiveRegion message={null} testID="readReceiptRegion">
+        {ReadReceipt && receiptTs !== undefined ? (
+          <ReadReceipt roomId={roomId} ownerId={ownerId} minBookmarkTs={receiptTs} />
+        ) : null}
+      </LiveRegion>
       {TypingIndicator ? <TypingIndicator roomId={roomId} /> : null}
     </View>
   );

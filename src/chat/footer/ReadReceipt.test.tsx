@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { restWrite, uniqueId } from '../../backend/liveQuery/testing/testDatabase';
 import { shutDownAppFirebase, signInAppAs, signOutApp } from '../../testing/liveQueryAuth';
@@ -38,6 +38,18 @@ test('"Read" in small grey text tucked under the last bubble, once the coach is 
   expect(StyleSheet.flatten(mark.props.style)).toMatchObject({ fontSize: 10, color: '#777' });
   const anchor = screen.toJSON() as unknown as { props: { style: unknown } };
   expect(StyleSheet.flatten(anchor.props.style as never)).toMatchObject({ position: 'absolute', right: 12, top: -7 });
+});
+
+test('"Read" coming is told to iOS (Android and the browser read the footer\'s region)', async () => {
+  const announce = AccessibilityInfo.announceForAccessibilityWithOptions as jest.Mock;
+  announce.mockClear();
+  const { roomId, ownerId, coachId } = await room({ finishedIntroTs: 5 }, COMMENT_TS - 1);
+  await render(<ReadReceipt roomId={roomId} ownerId={ownerId} minBookmarkTs={COMMENT_TS} />);
+  await act(() => new Promise((r) => setTimeout(r, 300)));
+  expect(announce).not.toHaveBeenCalled();
+  await act(() => restWrite('PATCH', `roomUsers/${roomId}/${coachId}`, { bookmarkTs: COMMENT_TS }));
+  await screen.findByText('Read');
+  expect(announce.mock.calls).toEqual([['Read', { queue: true }]]);
 });
 
 test('a customer who has not started a session yet gets no receipt until they have one', async () => {

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useIosAnnouncement } from '../../app/a11y/LiveRegion';
 import { useLiveQuery } from '../../backend/liveQuery';
 import { ReadReceiptSubscription } from '../../backend/queries';
 import { showsRead } from './ReadReceiptRules';
@@ -11,7 +12,10 @@ export const READ_TEXT = 'Read';
 /** "Read" under the customer's own newest comment once their coach has been shown it. */
 export const ReadReceipt = memo(function ReadReceipt({ roomId, ownerId, minBookmarkTs }: ReadReceiptProps) {
   const { loading, data } = useLiveQuery(ReadReceiptSubscription, { ownerId, roomId });
-  if (loading || !showsRead(data, minBookmarkTs)) return null;
+  const shown = !loading && showsRead(data, minBookmarkTs);
+  // Inside the footer's live region, which Android and the browser read.
+  useIosAnnouncement(shown ? READ_TEXT : null);
+  if (!shown) return null;
   // Absolute, so the mark tucks under the last bubble and the footer keeps its height.
   return (
     <View style={styles.anchor} pointerEvents="none">
