@@ -159,7 +159,7 @@ describe('test hooks', () => {
   it('are refused unless the server was built with testHooks', async () => {
     const svc = await startService({ testHooks: false, seed: false });
     try {
-      for (const [method, url] of [['POST', 'reset'], ['GET', 'db?path=users'], ['POST', 'actAs'], ['POST', 'clock']]) {
+      for (const [method, url] of [['POST', 'reset'], ['GET', 'db?path=users'], ['POST', 'db'], ['POST', 'actAs'], ['POST', 'clock']]) {
         const res = await svc.testHook(method, url, method === 'POST' ? {} : undefined);
         assert.equal(res.status, 404);
         assert.equal(res.body.errId, 'testHooksOff');
@@ -191,6 +191,28 @@ describe('test hooks', () => {
       assert.equal(await svc.read(`roomLines/${SEED_ROOMS.alex}/${acted.body.lineId}`), null);
       assert.equal((await svc.initializeApp(sessionId)).errors[0].extensions.code, 'UNAUTHENTICATED');
       assert.equal((await svc.testHook('GET', 'db?path=../x')).status, 400);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('the test hook that writes records', () => {
+  it('writes and deletes several paths in one request, and refuses paths that are not keys', async () => {
+    const svc = await startService();
+    try {
+      const written = await svc.testHook('POST', 'db', {
+        updates: { 'users/odd-1/handle': '<b>x</b>', 'users/odd-1/credits': -2.5, [`rooms/${SEED_ROOMS.tina}`]: null },
+      });
+      assert.equal(written.status, 200);
+      assert.deepEqual(await svc.read('users/odd-1'), { handle: '<b>x</b>', credits: -2.5 });
+      assert.equal(await svc.read(`rooms/${SEED_ROOMS.tina}`), null);
+      for (const updates of [{ '../x': 1 }, { 'users//x': 1 }, {}, null, ['users/x']]) {
+        const refused = await svc.testHook('POST', 'db', { updates });
+        assert.equal(refused.status, 400, JSON.stringify(updates));
+        assert.equal(refused.body.errId, 'badInput');
+      }
+      assert.equal(await svc.read('x'), null);
     } finally {
       await svc.close();
     }

@@ -62,6 +62,25 @@ export function registerTestHooks(app, { enabled, holder, db, clock, reset, call
     return { value: await db.get(segments.join('/')) };
   });
 
+  // Writes records as the service or another client might have left them, odd ones included:
+  // `{ updates: { "users/u1/handle": "x", "roomLines/r1/l1": null } }`, one request.
+  app.post('/__test/db', async (request, reply) => {
+    const { updates } = body(request);
+    if (updates === null || typeof updates !== 'object' || Array.isArray(updates)) {
+      return reply.code(400).send(failureBody('badInput', 'updates must be a record of paths'));
+    }
+    const paths = Object.keys(updates);
+    const valid = (path) => {
+      const segments = path.split('/');
+      return segments.length > 0 && segments.every((s) => KEY_PATTERN.test(s));
+    };
+    if (paths.length === 0 || !paths.every(valid)) {
+      return reply.code(400).send(failureBody('badInput', 'Invalid path'));
+    }
+    await db.update(/** @type {Record<string, unknown>} */ (updates));
+    return { ok: true };
+  });
+
   app.post('/__test/clock', async (request, reply) => {
     const { offsetMs } = body(request);
     if (typeof offsetMs !== 'number' || !Number.isFinite(offsetMs)) {
