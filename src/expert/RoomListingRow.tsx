@@ -134,12 +134,16 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, st
             </View>
           )}
           {individual ? (
-            <Text style={[styles.handle, handleColour(rowGenderColour(owner.survey))]} testID="row-handle">
+            <Text
+              numberOfLines={1}
+              style={[styles.handle, handleColour(rowGenderColour(owner.survey))]}
+              testID="row-handle"
+            >
               {handle}
               {age != null && age !== '' && <Text style={styles.age}>{String(age)}</Text>}
             </Text>
           ) : (
-            <Text testID="row-handle">{`${handle}'s Group`}</Text>
+            <Text numberOfLines={1} style={styles.shrink} testID="row-handle">{`${handle}'s Group`}</Text>
           )}
           {individual && storedCredits !== 0 && !balance.loading && balance.data && (
             <LiveCreditsBadge user={balance.data.user} size={12} style={styles.dim} />
@@ -149,14 +153,14 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, st
         {individual ? (
           (name || location) ? (
             <View style={styles.nameLine} testID="row-name-line">
-              {name ? <Text style={styles.bold}>{`${name} `}</Text> : null}
+              {name ? <Text numberOfLines={1} style={[styles.bold, styles.shrink]}>{`${name} `}</Text> : null}
               {location ? (
-                <Text style={[styles.location, unread && styles.black]}>{location}</Text>
+                <Text numberOfLines={1} style={[styles.location, unread && styles.black]}>{location}</Text>
               ) : null}
             </View>
           ) : null
         ) : (
-          <Text style={unread ? styles.unreadText : undefined} testID="row-group">
+          <Text numberOfLines={1} style={unread ? styles.unreadText : undefined} testID="row-group">
             {groupLine(room.gs)}
           </Text>
         )}
@@ -182,15 +186,18 @@ const styles = StyleSheet.create({
   customerBorder: { borderLeftColor: '#2e9e44' },
   plainBorder: { borderLeftColor: '#bbb' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  dim: { opacity: 0.7 },
-  handle: { fontWeight: 'bold' },
+  dim: { opacity: 0.7, flexShrink: 0 },
+  // A handle, name or place without spaces is cut at the row's edge, not run past it; the
+  // balance and the time beside them keep their room.
+  shrink: { flexShrink: 1 },
+  handle: { fontWeight: 'bold', flexShrink: 1 },
   age: { fontSize: 9, fontWeight: 'normal' },
   // Pushed to the end of the line.
-  time: { marginLeft: 'auto', fontSize: 11, color: '#888' },
+  time: { marginLeft: 'auto', fontSize: 11, color: '#888', flexShrink: 0 },
   timeUnread: { color: UNREAD_BLUE },
   nameLine: { flexDirection: 'row', alignItems: 'flex-end' },
   bold: { fontWeight: 'bold' },
-  location: { fontSize: 11, color: '#888' },
+  location: { fontSize: 11, color: '#888', flexShrink: 1 },
   black: { color: '#000' },
   last: { fontSize: 12, color: '#888' },
   unreadText: { color: '#000', fontWeight: 'bold' },

@@ -1,0 +1,60 @@
+// What people and records put into the chat and the Rooms list, on a narrow phone: words,
+// handles and addresses without a space stay inside their row or bubble.
+import assert from 'node:assert/strict';
+
+import { byTestId, createSession, scenario, SESSION_KEY, testHook } from '../support/index.mjs';
+
+const ALEX = 'a1e50000-0000-4000-8000-000000000002';
+const NARROW = { width: 320, height: 640 };
+const RUN = 'x'.repeat(240);
+
+/**
+ * What inside `selector` shows past the page's right edge, as readable names: the part of a
+ * view that a clipping parent (a text cut with an ellipsis) hides does not count.
+ */
+function pastTheEdge(page, selector) {
+  return page.$$eval(`${selector}, ${selector} *`, (nodes) => {
+    const shownRight = (n) => {
+      let right = n.getBoundingClientRect().right;
+      for (let p = n.parentElement; p; p = p.parentElement) {
+        if (getComputedStyle(p).overflowX !== 'visible') right = Math.min(right, p.getBoundingClientRect().right);
+      }
+      return right;
+    };
+    return nodes
+      .filter((n) => {
+        const r = n.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && shownRight(n) > window.innerWidth + 0.5;
+      })
+      .map((n) => `${n.getAttribute('data-testid') ?? n.tagName} to ${Math.round(shownRight(n))}`);
+  });
+}
+
+async function openRooms(s) {
+  const { sessionId } = await createSession('CoachMira');
+  const app = await s.openApp({ localStorage: { [SESSION_KEY]: sessionId }, viewport: NARROW });
+  await app.waitForTestId('drawerToggle', { state: 'visible', timeout: 20_000 });
+  await app.page.click(byTestId('drawerToggle'));
+  await app.page.getByText('Rooms', { exact: true }).click();
+  await app.waitForTestId('room-listing-room-alex', { state: 'visible' });
+  return app;
+}
+
+scenario('Rooms at 320 px: a handle, name, place and last line without spaces are cut at the row, the time stays in sight', async (s) => {
+  await testHook('db', {
+    updates: {
+      [`users/${ALEX}/handle`]: `Alex${RUN}`,
+      [`users/${ALEX}/survey/name`]: `Alexandra${RUN}`,
+      [`users/${ALEX}/agentInfo/location`]: `Lisbon${RUN}`,
+      'roomLines/room-alex/seed-a20/params/content': `https://example.com/${RUN}`,
+    },
+  });
+  const app = await openRooms(s);
+  const row = byTestId('room-listing-room-alex');
+  await app.page.waitForFunction((sel) => document.querySelector(sel)?.textContent?.includes('Alexandra'), `${row}`);
+  assert.deepEqual(await pastTheEdge(app.page, row), []);
+  const time = await app.page.locator(`${row} ${byTestId('row-time')}`).boundingBox();
+  assert.ok(time && time.width > 0 && time.x + time.width <= NARROW.width, 'the time label is in sight');
+  const balance = await app.page.locator(`${row} ${byTestId('credits-number')}`).boundingBox();
+  assert.ok(balance && balance.x + balance.width <= NARROW.width, 'the balance is in sight');
+});
