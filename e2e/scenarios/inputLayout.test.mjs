@@ -58,3 +58,28 @@ scenario('Rooms at 320 px: a handle, name, place and last line without spaces ar
   const balance = await app.page.locator(`${row} ${byTestId('credits-number')}`).boundingBox();
   assert.ok(balance && balance.x + balance.width <= NARROW.width, 'the balance is in sight');
 });
+
+scenario('chat at 320 px: a long handle under a line is cut inside its bubble, beside the time, and an address without spaces wraps', async (s) => {
+  await testHook('db', {
+    updates: {
+      [`users/${ALEX}/handle`]: `Alex${RUN}`,
+      'roomLines/room-alex/seed-a20/params/content': `https://example.com/${RUN}`,
+    },
+  });
+  const app = await openRooms(s);
+  await app.page.click(byTestId('room-row-room-alex'));
+  const link = app.page.getByText(`https://example.com/${RUN}`, { exact: true });
+  await link.waitFor({ state: 'visible', timeout: 15_000 });
+  assert.deepEqual(await pastTheEdge(app.page, byTestId('roomChat')), []);
+  // The newest line's bubble: its name and its time both within it.
+  const bubble = link.locator('xpath=ancestor::*[.//*[@data-testid="line-username"]][1]');
+  const [box, name, time] = await Promise.all([
+    bubble.boundingBox(),
+    bubble.locator(byTestId('line-username')).boundingBox(),
+    bubble.getByText(/^\d{1,2}:\d{2} [AP]M$/).boundingBox(),
+  ]);
+  assert.ok(box && box.x + box.width <= NARROW.width, 'the bubble fits the screen');
+  assert.ok(name && name.x + name.width <= box.x + box.width, 'the name ends inside the bubble');
+  assert.ok(time && time.width > 0 && time.x + time.width <= box.x + box.width, 'the time is in the bubble');
+  assert.ok(name.x + name.width <= time.x, 'the name stops before the time');
+});

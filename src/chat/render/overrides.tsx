@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { View } from 'react-native';
+import { Text, View } from 'react-native';
 import {
   Bubble,
   GiftedAvatar,
@@ -32,12 +32,30 @@ const SHRINK = { flexShrink: 1 } as const;
 // The chat view's text look, with its links found in one pass.
 const renderMessageText = (props: RenderMessageTextProps<GiftedMessage>) => <MessageTextView {...props} />;
 
+// The chat view's own name look. Its name does not shrink either: a long handle ran past the
+// bubble and the screen's edge and pushed the time label out of sight.
+const USERNAME = { fontSize: 12, color: '#aaa' } as const;
+const USERNAME_BOX = { flexShrink: 1, marginRight: 5 } as const;
+
+/** The author's name under another person's line, cut at the bubble's edge. */
+function renderUsername(user: GiftedMessage['user'] | undefined): ReactNode {
+  if (!user?.name) return null;
+  return (
+    <View style={USERNAME_BOX}>
+      <Text numberOfLines={1} style={USERNAME} testID="line-username">
+        {user.name}
+      </Text>
+    </View>
+  );
+}
+
 /** The bubble by line type: comments the chat view's own colours, notices and whispers grey. */
 export function renderBubble(props: BubbleProps<GiftedMessage>): ReactNode {
   const look = bubbleLook(chatMessageOf(props.currentMessage)?.roomLine);
   return (
     <Bubble
       {...props}
+      renderUsername={renderUsername}
       containerStyle={{ left: [SHRINK, props.containerStyle?.left], right: [SHRINK, props.containerStyle?.right] }}
       wrapperStyle={{ left: [props.wrapperStyle?.left, look.wrapper.left], right: [props.wrapperStyle?.right, look.wrapper.right] }}
       textStyle={{ left: [props.textStyle?.left, look.text.left], right: [props.textStyle?.right, look.text.right] }}
