@@ -38,6 +38,7 @@ export function putObject(
     xhr.onerror = () => reject(new Error('The upload did not reach the storage'));
     xhr.onabort = () => reject(new Error('The upload was aborted'));
     xhr.ontimeout = () => reject(new Error('The upload timed out'));
-    xhr.send(body);
+    // React Native's XMLHttpRequest also takes `{ uri }`, a local file it sends from the disk.
+    xhr.send(body as XMLHttpRequestBodyInit);
   });
 }

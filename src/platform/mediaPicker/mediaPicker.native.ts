@@ -24,10 +24,8 @@ export const pickMedia: MediaPicker['pickMedia'] = async () =>
     }),
   );
 
-// React Native's networking reads file URIs into a native blob, so a large video never passes
-// through JavaScript as bytes; the upload sends that blob as it is.
-export const readFile: MediaPicker['readFile'] = async (uri) => {
-  const response = await fetch(uri);
-  if (!response.ok && response.status !== 0) throw new Error(`The picked file could not be read (${response.status})`);
-  return response.blob();
-};
+// The file goes to the PUT as its URI, which React Native's networking sends from the disk as
+// it goes. Read with fetch into a blob, Android's networking first copied the whole file into
+// one array on the Java heap, which a video of a hundred megabytes or so exceeds on many
+// phones: the app closed. The file is the one the picker has just written to the app's cache.
+export const readFile: MediaPicker['readFile'] = async (uri) => ({ uri });

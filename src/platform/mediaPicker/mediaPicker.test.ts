@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
-import { pickMedia, requestLibraryPermission } from './mediaPicker.native';
+import { pickMedia, readFile, requestLibraryPermission } from './mediaPicker.native';
 
 jest.mock('expo-image-picker', () => ({
   UIImagePickerPreferredAssetRepresentationMode: jest.requireActual('expo-image-picker')
@@ -50,3 +50,18 @@ test('the picker is asked for pictures and videos at quality 0.3, in their most 
   launch.mockResolvedValueOnce({ canceled: false, assets: [{ type: null, uri: 'content://x' }] });
   await expect(pickMedia()).resolves.toEqual({ cancelled: false, kind: '', uri: 'content://x' });
 });
+
+// Read into a blob, Android's networking copied the whole file onto the Java heap first, and a
+// large video closed the app; the PUT sends the file from the disk instead.
+test.each(['file:///data/user/0/com.zevrinhalvo.app/cache/ImagePicker/v.mp4', 'content://media/external/video/7'])(
+  'a picked file (%s) goes to the upload as its URI, not read into memory here',
+  async (uri) => {
+    const fetchSpy = jest.spyOn(global, 'fetch');
+    try {
+      await expect(readFile(uri)).resolves.toEqual({ uri });
+      expect(fetchSpy).not.toHaveBeenCalled();
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  },
+);

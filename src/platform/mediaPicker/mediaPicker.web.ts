@@ -11,8 +11,9 @@ export const pickMedia: MediaPicker['pickMedia'] = async () =>
   toPickedMedia(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images', 'videos'], quality: PICKER_QUALITY }));
 
 // The picker's URI is an object URL of the chosen file, and nothing but this read uses it: once
-// read, it is let go, or every picked file (a whole video, say) stays in the page's memory.
-export const readFile: MediaPicker['readFile'] = async (uri) => {
+// read, it is let go, or every picked file (a whole video, say) stays in the page's memory. A
+// browser sends the bytes themselves.
+export const readFile = (async (uri: string): Promise<Blob> => {
   try {
     const response = await fetch(uri);
     if (!response.ok) throw new Error(`The picked file could not be read (${response.status})`);
@@ -20,4 +21,4 @@ export const readFile: MediaPicker['readFile'] = async (uri) => {
   } finally {
     if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
   }
-};
+}) satisfies MediaPicker['readFile'];

@@ -8,8 +8,11 @@ export type PickedMedia =
       readonly uri: string;
     };
 
-/** The file's bytes, ready to be sent as a request body. */
-export type FileBytes = Blob;
+/**
+ * The picked file, ready to be sent as a request body: its bytes in a browser; on a phone the
+ * file itself (`{ uri }`), which the platform's networking reads from the disk as it sends.
+ */
+export type FileBytes = Blob | { readonly uri: string };
 
 export type MediaPicker = {
   /** Whether the photo library may be read; only iOS asks the user, elsewhere it is granted. */
