@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useLiveQuery } from '../backend/liveQuery';
 import { SessionStatusSubscription, currentSessionRef } from '../backend/queries';
+import { HeaderText as Text } from './header/HeaderText';
 import { useServerSecondValue } from './SessionStatusClock';
 import { isTimerRunning, meterOf, runningMinutes } from './SessionStatusRules';
 import { TimerIcon } from './statusIcons/StatusIcons';
