@@ -300,8 +300,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       associatedDomains: links.associatedDomains,
       // Push: without the entitlement iOS refuses the registration for remote messages (no
       // token, no notification); the background mode lets a message start the app for the badge.
+      // Calls: iOS stops an app's microphone and sound as it leaves the front unless the app
+      // may play audio in the background, so a call went silent both ways when the user looked
+      // at another app or locked the phone (Android's kit goes on).
       entitlements: { 'aps-environment': 'production' },
-      infoPlist: { UIBackgroundModes: ['remote-notification'] },
+      infoPlist: { UIBackgroundModes: ['remote-notification', 'audio'] },
       googleServicesFile: firebaseFiles.ios,
     },
     android: {

@@ -237,6 +237,12 @@ function checkIos(info, entitlements, exp, profile, problems) {
     const text = info[key];
     if (typeof text !== 'string' || !declared.has(text)) problems.push(`ios: ${key} is not the app's own usage text (${JSON.stringify(text)})`);
   }
+  // Push needs the entitlement and a message's start in the background; a call's sound goes on
+  // behind another app only with the audio mode.
+  if (!entitlements['aps-environment']) problems.push('ios: the aps-environment entitlement is missing');
+  for (const mode of ['remote-notification', 'audio']) {
+    if (!(info.UIBackgroundModes ?? []).includes(mode)) problems.push(`ios: background mode ${mode} missing`);
+  }
   const domains = entitlements['com.apple.developer.associated-domains'] ?? [];
   for (const { host, port } of profile.hosts) {
     const domain = `applinks:${host}${port ? `:${port}` : ''}`;

@@ -157,6 +157,10 @@ describe('the app config', () => {
     expect(config.ios?.infoPlist?.UIBackgroundModes).toEqual(expect.arrayContaining(['remote-notification']));
   });
 
+  test('lets a call go on with its sound on iOS while the app is not in front', () => {
+    expect(config.ios?.infoPlist?.UIBackgroundModes).toEqual(expect.arrayContaining(['audio']));
+  });
+
   test('declares the notification permission that Android 13 and later ask the user for', () => {
     // The system shows no dialog for an undeclared permission and answers "denied" at once.
     expect(config.android?.permissions).toEqual(expect.arrayContaining(['android.permission.POST_NOTIFICATIONS']));
