@@ -21,6 +21,9 @@ export type HeaderActionsProps = {
   userCroomId: string | undefined;
 };
 
+// The buttons are drawn 40 wide; their touch areas reach the 44 a finger needs.
+const TOUCH_SLOP = 2;
+
 export const DOT_CONNECTED = 'red';
 export const DOT_WAITING = 'darkorange';
 
@@ -52,6 +55,7 @@ export function HeaderActions({ drawerNavigation, isTalkOpen, userCroomId }: Hea
       {isTalkOpen ? (
         <Pressable
           style={styles.button}
+          hitSlop={TOUCH_SLOP}
           onPress={() => drawerNavigation?.navigate(CHATROOM)}
           accessibilityRole="button"
           accessibilityLabel="Chatroom"
@@ -62,6 +66,7 @@ export function HeaderActions({ drawerNavigation, isTalkOpen, userCroomId }: Hea
       ) : (
         <Pressable
           style={styles.button}
+          hitSlop={TOUCH_SLOP}
           onPress={() => drawerNavigation?.navigate(TALK)}
           accessibilityRole="button"
           accessibilityLabel="Talk"
@@ -78,6 +83,7 @@ export function HeaderActions({ drawerNavigation, isTalkOpen, userCroomId }: Hea
       )}
       <Pressable
         style={styles.button}
+        hitSlop={TOUCH_SLOP}
         onPress={toggle}
         accessibilityRole="button"
         accessibilityLabel={drawerOpen ? 'Close menu' : 'Open menu'}

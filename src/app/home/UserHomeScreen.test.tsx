@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { AuthState } from '../../identity/authTypes';
 import { FakeAuth, makeAuth } from '../../identity/screens/fakeAuth';
@@ -186,6 +187,21 @@ describe('HeaderActions', () => {
     expect(sectionIcon('headset')).toBeNull();
     await fireEvent.press(screen.getByTestId('sectionButton'));
     expect(screen.getByTestId('ChatroomPlaceholder')).toBeVisible();
+  });
+
+  test.each([
+    { name: 'the section button on the chat', testId: 'sectionButton', talk: false },
+    { name: 'the section button on "Talk"', testId: 'sectionButton', talk: true },
+    { name: 'the drawer toggle', testId: 'drawerToggle', talk: false },
+  ])('$name is a touch target of at least 44 by 44', async ({ testId, talk }) => {
+    await show(customer());
+    if (talk) await fireEvent.press(screen.getByTestId('sectionButton'));
+    const button = screen.getByTestId(testId);
+    const { width, height } = StyleSheet.flatten(button.props.style) as { width: number; height: number };
+    const slop = button.props.hitSlop as number | Partial<Record<'top' | 'bottom' | 'left' | 'right', number>> | undefined;
+    const edge = (side: 'top' | 'bottom' | 'left' | 'right') => (typeof slop === 'number' ? slop : (slop?.[side] ?? 0));
+    expect(width + edge('left') + edge('right')).toBeGreaterThanOrEqual(44);
+    expect(height + edge('top') + edge('bottom')).toBeGreaterThanOrEqual(44);
   });
 
   test('the toggle shows a hamburger, a cross once open, and a hamburger after an entry closed it', async () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 
 import { appConfig } from '../../backend/config';
 import { pickMedia, readFile, requestLibraryPermission } from '../../platform/mediaPicker/mediaPicker';
@@ -317,6 +317,15 @@ test('the file goes to the room shown at the press, even after the chat moved to
   await FakePut.all[0]!.answer(200);
   await waitFor(() => expect(posts('addSources')).toHaveLength(1));
   expect(posts('addSources')[0]).toMatchObject({ roomId: 'room-a' });
+});
+
+test('the button is a touch target of at least 44 by 44', async () => {
+  await render(<UploadButton />);
+  const button = screen.getByTestId('uploadButton');
+  const { width, height } = StyleSheet.flatten(button.props.style) as { width: number; height: number };
+  const slop = (button.props.hitSlop ?? {}) as Partial<Record<'top' | 'bottom' | 'left' | 'right', number>>;
+  expect(width + (slop.left ?? 0) + (slop.right ?? 0)).toBeGreaterThanOrEqual(44);
+  expect(height + (slop.top ?? 0) + (slop.bottom ?? 0)).toBeGreaterThanOrEqual(44);
 });
 
 test('without a finished handler the file is stored and nothing is posted', async () => {

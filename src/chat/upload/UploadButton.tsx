@@ -97,6 +97,8 @@ export function UploadButton({ onFinished, style }: UploadButtonProps) {
     <Pressable
       onPress={onPress}
       style={[styles.area, style]}
+      // Drawn 40 wide beside the text field; touched 44 wide, as a finger needs.
+      hitSlop={{ left: 2, right: 2 }}
       accessibilityRole="button"
       accessibilityLabel="Send a picture or video"
       testID="uploadButton"
