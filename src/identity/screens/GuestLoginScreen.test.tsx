@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Dimensions, Keyboard, Text } from 'react-native';
+import { AccessibilityInfo, Dimensions, Keyboard, StyleSheet, Text } from 'react-native';
 
 import { ApiError, REQUEST_TIMEOUT_MESSAGE, RequestTimeoutError } from '../../backend/api';
 import type { AuthState } from '../authTypes';
@@ -222,6 +222,26 @@ describe('errors for screen readers', () => {
     await fail();
     expect(within(screen.getByTestId('signInErrorRegion')).getByText(message)).toBeTruthy();
     expect(AccessibilityInfo.announceForAccessibilityWithOptions).toHaveBeenLastCalledWith(message, { queue: false });
+  });
+});
+
+describe('the text controls are touch targets of at least 44 units high', () => {
+  // A line of text is about 1.2 times its size; 14 is the size when a style sets none.
+  const lineOf = (style: unknown) => {
+    const { fontSize = 14, marginTop = 0, marginBottom = 0 } = (StyleSheet.flatten(style as never) ?? {}) as Record<string, number>;
+    return 1.2 * fontSize + marginTop + marginBottom;
+  };
+  test.each([
+    { step: 'email', role: 'link' as const, name: /^Get started at/ },
+    { step: 'password', role: 'button' as const, name: '← Back' },
+    { step: 'password', role: 'link' as const, name: 'Email me a magic link to sign in!' },
+  ])('$step step: $name', async ({ step, role, name }) => {
+    if (step === 'password') await toPasswordStep();
+    else await show(auth);
+    const control = screen.getByRole(role, { name });
+    const text = within(control).getByText(name);
+    const slop = (control.props.hitSlop ?? {}) as { top?: number; bottom?: number };
+    expect(lineOf(text.props.style) + (slop.top ?? 0) + (slop.bottom ?? 0)).toBeGreaterThanOrEqual(44);
   });
 });
 

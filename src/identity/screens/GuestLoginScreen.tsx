@@ -35,6 +35,10 @@ export const MESSAGES = {
 
 type Step = 'email' | 'password' | 'sentMagicLink';
 
+// The links and "← Back" are a line of text high (about 17 units): touched 14 further above and
+// below, they reach the 44 a finger needs without moving anything on the screen.
+const TEXT_CONTROL_SLOP = { top: 14, bottom: 14, left: 8, right: 8 };
+
 function asError(failure: unknown): Error {
   return failure instanceof Error ? failure : new Error(String(failure));
 }
@@ -189,7 +193,7 @@ export function GuestLoginScreen() {
             </Pressable>
             <View style={styles.footer}>
               <Text style={styles.smallGrey}>Don&apos;t have an account yet?</Text>
-              <Pressable style={styles.row} onPress={getStarted} accessibilityRole="link">
+              <Pressable style={styles.row} onPress={getStarted} accessibilityRole="link" hitSlop={TEXT_CONTROL_SLOP}>
                 <Text style={styles.link}>Get started at {appConfig.websiteDisplayName}</Text>
                 <Icon name="externalLink" size={14} color="#fff" />
               </Pressable>
@@ -199,7 +203,7 @@ export function GuestLoginScreen() {
 
         {step === 'password' ? (
           <View style={styles.panel}>
-            <Pressable onPress={() => setStep('email')} accessibilityRole="button">
+            <Pressable onPress={() => setStep('email')} accessibilityRole="button" hitSlop={TEXT_CONTROL_SLOP}>
               <Text style={styles.back}>← Back</Text>
             </Pressable>
             <Text style={styles.bold}>{emailText}</Text>
@@ -234,7 +238,7 @@ export function GuestLoginScreen() {
               {magicLinkBusy ? (
                 <ActivityIndicator color="#fff" testID="magicLinkBusy" />
               ) : (
-                <Pressable onPress={() => void emailMagicLink()} accessibilityRole="link">
+                <Pressable onPress={() => void emailMagicLink()} accessibilityRole="link" hitSlop={TEXT_CONTROL_SLOP}>
                   <Text style={styles.link}>Email me a magic link to sign in!</Text>
                 </Pressable>
               )}
@@ -244,7 +248,7 @@ export function GuestLoginScreen() {
 
         {step === 'sentMagicLink' ? (
           <View style={styles.panel}>
-            <Pressable onPress={() => setStep('email')} accessibilityRole="button">
+            <Pressable onPress={() => setStep('email')} accessibilityRole="button" hitSlop={TEXT_CONTROL_SLOP}>
               <Text style={styles.back}>← Back</Text>
             </Pressable>
             <Text style={styles.message}>Alrighty, we sent you a private link to access your account.</Text>
