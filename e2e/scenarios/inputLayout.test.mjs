@@ -2,7 +2,7 @@
 // handles and addresses without a space stay inside their row or bubble.
 import assert from 'node:assert/strict';
 
-import { byTestId, createSession, scenario, SESSION_KEY, testHook } from '../support/index.mjs';
+import { byTestId, createSession, openChat, scenario, SESSION_KEY, testHook } from '../support/index.mjs';
 
 const ALEX = 'a1e50000-0000-4000-8000-000000000002';
 const NARROW = { width: 320, height: 640 };
@@ -82,4 +82,25 @@ scenario('chat at 320 px: a long handle under a line is cut inside its bubble, b
   assert.ok(name && name.x + name.width <= box.x + box.width, 'the name ends inside the bubble');
   assert.ok(time && time.width > 0 && time.x + time.width <= box.x + box.width, 'the time is in the bubble');
   assert.ok(name.x + name.width <= time.x, 'the name stops before the time');
+});
+
+scenario('a picture gone from the storage says "Picture not available" in its place; a picture that loads is shown', async (s) => {
+  await testHook('db', {
+    updates: {
+      'roomLines/room-alex/input-gone': {
+        id: 'input-gone',
+        createTs: Date.now(),
+        type: 'addedSource',
+        userId: ALEX,
+        params: { picKey: 'gone/never-uploaded.png' },
+      },
+    },
+  });
+  const app = await openChat(s, 'CoachMira', { path: '/room/room-alex', viewport: NARROW });
+  await app.page.getByText('Picture not available', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+  assert.equal(await app.page.locator(byTestId('picture-not-available')).count(), 1, 'only the missing one');
+  const loaded = await app.page.$$eval('img', (imgs) =>
+    imgs.filter((i) => i.src.endsWith('/s3/seed/breakfast.png')).map((i) => i.complete && i.naturalWidth > 0),
+  );
+  assert.ok(loaded.length > 0 && loaded.every(Boolean), 'the seed picture loaded');
 });

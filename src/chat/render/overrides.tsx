@@ -4,7 +4,6 @@ import {
   Bubble,
   GiftedAvatar,
   Message,
-  MessageImage,
   Send,
   Time,
   type AvatarProps,
@@ -21,6 +20,7 @@ import { BookmarkRow } from './BookmarkRow';
 import { chatMessageOf, type GiftedMessage } from './giftedMessage';
 import { LinkCards } from './LinkCards';
 import { bubbleLook, ownTimeColor } from './lineLook';
+import { MessagePicture } from './MessagePicture';
 import { MessageTextView } from './MessageTextView';
 import { MessageVideo } from './MessageVideo';
 import { SendIcon } from './SendIcon';
@@ -106,11 +106,9 @@ export function renderAvatar(props: Omit<AvatarProps<GiftedMessage>, 'renderAvat
   );
 }
 
-const PICTURE = { accessibilityRole: 'image', accessibilityLabel: 'Picture' } as const;
-
 /** A picture in a line, which opens larger when pressed: named, so its button is too. */
 export function renderMessageImage(props: MessageImageProps<GiftedMessage>): ReactNode {
-  return <MessageImage {...props} imageProps={{ ...props.imageProps, ...PICTURE }} />;
+  return <MessagePicture {...props} />;
 }
 
 /** The video slot: a player with the platform's own controls. */
