@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AccessibilityInfo, Alert, Dimensions, PermissionsAndroid, Platform, StyleSheet } from 'react-native';
 
 import { apiPost, ApiError } from '../backend/api';
-import { SelectedOwnerSubscription, SignedInUserSubscription } from '../backend/queries';
+import { SelectedOwnerSubscription, SignedInUserSubscription, UserChipSubscription } from '../backend/queries';
 import { NOT_YET_KNOWN, type Tristate } from '../identity/authTypes';
 import type { ConferenceState } from './ConferenceContext';
 import { EXPENSIVE_CALL_TITLE, TalkScreen } from './TalkScreen';
@@ -152,6 +152,32 @@ test('alone in the call: "Waiting for" the other party; with the party present i
   await view.rerender(<TalkScreen />);
   expect(screen.queryByTestId('aloneLayer')).toBeNull();
   expect(screen.getByTestId('otherPartyPicture')).toHaveStyle({ opacity: 1 });
+});
+
+test('waiting is read out as it starts, and again when the other side leaves the call', async () => {
+  mock.records.set(UserChipSubscription, { user: { handle: 'CoachMira' } });
+  const announce = AccessibilityInfo.announceForAccessibilityWithOptions as jest.Mock;
+  const view = await render(<TalkScreen />);
+  // The region is there before the call, so the waiting coming into it is a change that is read.
+  expect(screen.getByTestId('callStatus').props).toMatchObject({ accessibilityLiveRegion: 'polite', collapsable: false });
+  const inCall = (present: boolean) =>
+    conference({
+      isConnected: true,
+      croomOwnerId: 'me',
+      croomHostUid: 'coach',
+      participantsByUid: present ? { coach: [{ identity: 'coach#1', sid: 'PA1' }] } : {},
+    });
+  for (const present of [false, true, false]) {
+    mock.conf = inCall(present);
+    await view.rerender(<TalkScreen />);
+  }
+  const region = screen.getByTestId('aloneLayer');
+  expect(region.props).toMatchObject({ accessibilityLiveRegion: 'polite' });
+  expect(within(region).getByText('Waiting for ')).toBeTruthy();
+  expect(announce.mock.calls).toEqual([
+    ['Waiting for CoachMira...', { queue: true }],
+    ['Waiting for CoachMira...', { queue: true }],
+  ]);
 });
 
 test('the own preview sits 20 from the right, and 50 once the window is 600 wide', async () => {

@@ -11,12 +11,12 @@ import {
   View,
 } from 'react-native';
 
-import { LiveRegion } from '../app/a11y/LiveRegion';
+import { LiveRegion, useIosAnnouncement } from '../app/a11y/LiveRegion';
 import { Icon, type IconName } from '../app/icons/Icon';
 import { useRoomState } from '../app/RoomStateContext';
 import { apiPost } from '../backend/api';
 import { useLiveQuery } from '../backend/liveQuery';
-import { SelectedOwnerSubscription, SignedInUserSubscription } from '../backend/queries';
+import { SelectedOwnerSubscription, SignedInUserSubscription, UserChipSubscription } from '../backend/queries';
 import { isKnown } from '../identity/authTypes';
 import { useAuth } from '../identity/AuthContext';
 import { UserChip } from '../people/UserChip';
@@ -31,6 +31,7 @@ const ignore = () => undefined;
 export const previewRightInset = (windowWidth: number) => (windowWidth >= 600 ? 50 : 20);
 
 export const EXPENSIVE_CALL_TITLE = '🔥💸 Expensive Phone Call';
+const NO_ONE_TEXT = 'No one else is here';
 const NOTE =
   'Note: Please encourage them to do coaching calls via the ZH iPhone app, Android app or desktop web when possible.';
 
@@ -127,6 +128,7 @@ export function TalkScreen() {
 
   const idle = !conf.isConnected && !conf.isConnecting;
   const inCallLayout = conf.isConnecting || conf.isConnected || phoneInCall;
+  const alone = inCallLayout && !otherPresent && !phoneInCall;
 
   return (
     <View style={styles.page} testID="TalkScreen">
@@ -155,6 +157,11 @@ export function TalkScreen() {
             onCall={startCall}
           />
         ) : null}
+        {/* Always drawn, so that waiting (at the start, or again when the other side leaves) is a
+            change that is read out. Beneath the call's controls, which stay on top. */}
+        <LiveRegion message={null} style={styles.statusLayer} testID={alone ? 'aloneLayer' : 'callStatus'}>
+          {alone ? <AloneLayer otherParty={otherParty} isVideoEnabled={conf.isVideoEnabled} /> : null}
+        </LiveRegion>
         {inCallLayout ? (
           <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="callLayout">
             {otherPresent || phoneInCall ? (
@@ -179,9 +186,7 @@ export function TalkScreen() {
                   />
                 ) : null}
               </View>
-            ) : (
-              <AloneLayer otherParty={otherParty} isVideoEnabled={conf.isVideoEnabled} />
-            )}
+            ) : null}
             {isExpert && ownerHasPhone ? (
               <Pressable
                 style={[styles.phoneButton, phoneInCall ? styles.light : styles.dark]}
@@ -274,15 +279,19 @@ function IdlePanel({
 }
 
 function AloneLayer({ otherParty, isVideoEnabled }: { otherParty: string | null; isVideoEnabled: boolean }) {
+  // Android and the browser read the region this lies in; iOS is told, with the name.
+  const other = useLiveQuery(UserChipSubscription, { userId: otherParty ?? '' }, { skip: otherParty === null });
+  const handle = typeof other.data?.user?.handle === 'string' ? other.data.user.handle : '';
+  useIosAnnouncement(otherParty === null ? NO_ONE_TEXT : handle !== '' ? `Waiting for ${handle}...` : null);
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="aloneLayer">
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <View style={[StyleSheet.absoluteFill, styles.half]} pointerEvents="none">
         {isVideoEnabled ? <LocalCameraView enabled style={StyleSheet.absoluteFill} /> : <View style={styles.slate} />}
       </View>
       <View style={styles.aloneCentre} pointerEvents="none">
         <View style={styles.aloneBox}>
           {otherParty === null ? (
-            <Text style={styles.aloneText}>No one else is here</Text>
+            <Text style={styles.aloneText}>{NO_ONE_TEXT}</Text>
           ) : (
             <View style={styles.row}>
               <Text style={styles.aloneText}>Waiting for </Text>
@@ -361,6 +370,7 @@ function ChoiceModal({ choice, onClose }: { choice: Choice; onClose(): void }): 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   stage: { flex: 1 },
+  statusLayer: { ...StyleSheet.absoluteFill, pointerEvents: 'box-none' },
   error: { color: 'red', fontWeight: 'bold', textAlign: 'center', marginTop: 8, marginHorizontal: 12 },
   idlePage: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   circle: { backgroundColor: '#1e6fd9', alignItems: 'center', justifyContent: 'center', padding: 28 },
