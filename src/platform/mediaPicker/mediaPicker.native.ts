@@ -24,8 +24,8 @@ export const pickMedia: MediaPicker['pickMedia'] = async () =>
     }),
   );
 
-// The file goes to the PUT as its URI, which React Native's networking sends from the disk as
-// it goes. Read with fetch into a blob, Android's networking first copied the whole file into
-// one array on the Java heap, which a video of a hundred megabytes or so exceeds on many
-// phones: the app closed. The file is the one the picker has just written to the app's cache.
+// The file goes to the PUT as its URI, which React Native's networking reads itself (Android
+// streams it from the disk). Read with fetch into a blob, Android's networking first copied the
+// whole file into one array on the Java heap, which a video of a hundred megabytes or so exceeds
+// on many phones: the app closed. The file is the one the picker has just written to its cache.
 export const readFile: MediaPicker['readFile'] = async (uri) => ({ uri });

@@ -10,7 +10,7 @@ export type PickedMedia =
 
 /**
  * The picked file, ready to be sent as a request body: its bytes in a browser; on a phone the
- * file itself (`{ uri }`), which the platform's networking reads from the disk as it sends.
+ * file itself (`{ uri }`), which the platform's networking reads without the app's help.
  */
 export type FileBytes = Blob | { readonly uri: string };
 
