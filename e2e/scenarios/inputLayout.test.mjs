@@ -104,3 +104,25 @@ scenario('a picture gone from the storage says "Picture not available" in its pl
   );
   assert.ok(loaded.length > 0 && loaded.every(Boolean), 'the seed picture loaded');
 });
+
+scenario("chat header at 320 px: a customer's handle and name without spaces are cut, and the drawer button stays in sight and works", async (s) => {
+  await testHook('db', {
+    updates: { [`users/${ALEX}/handle`]: `Alex${RUN}`, [`users/${ALEX}/survey/name`]: `Alexandra${RUN}` },
+  });
+  const app = await openRooms(s);
+  await app.page.click(byTestId('room-row-room-alex'));
+  await app.page.waitForFunction(
+    () => document.querySelector('[data-testid="header-handle"]')?.textContent?.startsWith('Alexxx'),
+    null,
+    { timeout: 15_000 },
+  );
+  assert.deepEqual(await pastTheEdge(app.page, byTestId('home-header-title')), []);
+  const [toggle, title] = await Promise.all(
+    ['drawerToggle', 'home-header-title'].map((id) => app.page.locator(byTestId(id)).boundingBox()),
+  );
+  assert.ok(toggle && toggle.x + toggle.width <= NARROW.width, 'the drawer button is in sight');
+  assert.ok(title && title.x + title.width <= toggle.x, 'the title stops before the drawer button');
+  // Still a working button: the drawer opens.
+  await app.page.click(byTestId('drawerToggle'));
+  await app.page.getByText('Rooms', { exact: true }).waitFor({ state: 'visible' });
+});

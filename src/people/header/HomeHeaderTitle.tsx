@@ -39,12 +39,12 @@ export function HomeHeaderTitle() {
     <View style={styles.row} testID="home-header-title">
       <View style={styles.column}>
         {title.handleLine && (
-          <Text style={[styles.handle, { color: title.handleLine.colour }]} testID="header-handle">
+          <Text numberOfLines={1} style={[styles.handle, { color: title.handleLine.colour }]} testID="header-handle">
             {title.handleLine.text}
           </Text>
         )}
         {title.nameLine !== null && (
-          <Text style={styles.name} testID="header-name">
+          <Text numberOfLines={1} style={styles.name} testID="header-name">
             {title.nameLine}
           </Text>
         )}
@@ -63,10 +63,11 @@ const styles = StyleSheet.create({
   product: { fontWeight: 'bold', fontSize: 18 },
   first: { color: 'rgb(0, 112, 232)' },
   second: { color: 'rgb(5, 26, 90)' },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  column: { maxWidth: 200, alignItems: 'center' },
-  handle: { fontSize: 10, textAlign: 'center' },
-  name: { fontSize: 11, fontWeight: 'bold', color: '#999', textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  // A handle or name without spaces is cut here, not run over the header's buttons.
+  column: { maxWidth: 200, flexShrink: 1, alignItems: 'center' },
+  handle: { fontSize: 10, textAlign: 'center', maxWidth: '100%' },
+  name: { fontSize: 11, fontWeight: 'bold', color: '#999', textAlign: 'center', maxWidth: '100%' },
   group: { fontStyle: 'italic', fontSize: 11, textAlign: 'center' },
-  meter: { marginLeft: 12 },
+  meter: { marginLeft: 12, flexShrink: 0 },
 });
