@@ -2,7 +2,7 @@
 // handles and addresses without a space stay inside their row or bubble.
 import assert from 'node:assert/strict';
 
-import { byTestId, createSession, openChat, scenario, SESSION_KEY, testHook } from '../support/index.mjs';
+import { byTestId, COMPOSER, createSession, openChat, scenario, SESSION_KEY, testHook } from '../support/index.mjs';
 
 const ALEX = 'a1e50000-0000-4000-8000-000000000002';
 const NARROW = { width: 320, height: 640 };
@@ -125,4 +125,21 @@ scenario("chat header at 320 px: a customer's handle and name without spaces are
   // Still a working button: the drawer opens.
   await app.page.click(byTestId('drawerToggle'));
   await app.page.getByText('Rooms', { exact: true }).waitFor({ state: 'visible' });
+});
+
+scenario('composer at 320 px: sixty pasted lines scroll inside the field; the chat and the send control stay in sight', async (s) => {
+  const app = await openChat(s, 'AlexR', { viewport: NARROW });
+  const composer = app.page.locator(COMPOSER);
+  const lines = Array.from({ length: 60 }, (_, i) => `line ${i + 1}`).join('\n');
+  await composer.fill(lines);
+  await app.page.waitForFunction((sel) => document.querySelector(sel)?.value.endsWith('line 60'), COMPOSER);
+  const field = await composer.boundingBox();
+  assert.ok(field && field.y + field.height <= NARROW.height, 'the field ends on the screen');
+  assert.ok(field.height < NARROW.height / 3, `the field stays small (${field.height} px)`);
+  const send = await app.page.locator(byTestId('GC_SEND_TOUCHABLE')).boundingBox();
+  assert.ok(send && send.y >= 0 && send.y + send.height <= NARROW.height, 'the send control is in sight');
+  await app.page.getByText('Ready when you are!', { exact: true }).waitFor({ state: 'visible' });
+  // Nothing of the text is lost: all of it goes out.
+  await composer.press('Enter');
+  await app.page.getByText(/line 1\nline 2[\s\S]*line 60$/).first().waitFor({ state: 'attached', timeout: 10_000 });
 });

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { apiPost } from '../../backend/api';
-import { composerTextStyle } from './commandStyle';
+import { COMPOSER_MAX_HEIGHT, composerTextStyle } from './commandStyle';
 import { parseRoomCommand } from './parseRoomCommand';
 import { useTypingGates } from './typingGates';
 
@@ -34,8 +34,11 @@ describe('composerTextStyle', () => {
     { text: '/w hi', isExpert: false, color: undefined },
   ])('$text, expert $isExpert', ({ text, isExpert, color }) => {
     const style = composerTextStyle(text, isExpert);
-    expect(style?.color).toBe(color);
+    expect(style.color).toBe(color);
     if (color) expect(style).toMatchObject({ fontFamily: 'courier new', fontWeight: 'bold', backgroundColor: '#f0f0f0' });
+    else expect(style.fontFamily).toBeUndefined();
+    // A long paste scrolls inside the field instead of growing it over the chat.
+    expect(style.maxHeight).toBe(COMPOSER_MAX_HEIGHT);
   });
 });
 
