@@ -1,4 +1,5 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { goOffline, goOnline } from 'firebase/database';
 
 import { database } from '../../backend/firebase';
@@ -35,6 +36,18 @@ describe('with a link the test drives', () => {
     for (const connected of reports) await link.report(connected);
     await wait(elapsed);
     expect(shown()).toBe(expected);
+  });
+
+  test('the notice is read out as it shows: it comes into a region drawn before it, and iOS is told', async () => {
+    const announce = AccessibilityInfo.announceForAccessibilityWithOptions as jest.Mock;
+    announce.mockClear();
+    const link = fakeLink();
+    await render(<ConnectionNotice source={link.source} />);
+    expect(screen.getByTestId('connectionNoticeRegion').props).toMatchObject({ accessibilityLiveRegion: 'polite', collapsable: false });
+    await link.report(false);
+    await wait(CONNECTING_NOTICE_DELAY_MS);
+    expect(within(screen.getByTestId('connectionNoticeRegion')).getByText('Connecting…')).toBeTruthy();
+    expect(announce.mock.calls).toEqual([['Connecting…', { queue: true }]]);
   });
 
   test('a repeated "down" does not restart the wait', async () => {

@@ -3,6 +3,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { database } from '../../backend/firebase';
+import { LiveRegion } from '../a11y/LiveRegion';
+
+const CONNECTING_TEXT = 'Connecting…';
 
 /** How long the realtime database may be out of reach before the notice shows. */
 export const CONNECTING_NOTICE_DELAY_MS = 3000;
@@ -42,11 +45,15 @@ export function ConnectionNotice({ source = databaseConnection, delayMs = CONNEC
     };
   }, [source, delayMs]);
 
-  if (!shown) return null;
+  // Read out as it shows: the chat may look live while nothing reaches it.
   return (
-    <View style={styles.bar} testID="ConnectionNotice" accessibilityRole="alert">
-      <Text style={styles.text}>Connecting…</Text>
-    </View>
+    <LiveRegion message={shown ? CONNECTING_TEXT : null} testID="connectionNoticeRegion">
+      {shown ? (
+        <View style={styles.bar} testID="ConnectionNotice" accessibilityRole="alert">
+          <Text style={styles.text}>{CONNECTING_TEXT}</Text>
+        </View>
+      ) : null}
+    </LiveRegion>
   );
 }
 
