@@ -2,8 +2,9 @@ import { Text, type TextProps } from 'react-native';
 
 /**
  * How far the header's texts grow with the phone's text size. The navigation header keeps its
- * height (44 units on an iPhone), and the meter's two lines (12 and 9 units) run out of it at
- * twice the size; at this scale they still fit.
+ * height (44 units on an iPhone), and the two-line stacks in it (the meter's 12 and 9 units,
+ * the title's handle and name of 10 and 11) run out of it at twice the size; at this scale
+ * they still fit.
  */
 export const HEADER_MAX_FONT_SCALE = 1.5;
 

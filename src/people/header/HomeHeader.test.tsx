@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { RoomStateContextProvider, useRoomState } from '../../app/RoomStateContext';
 import { restWrite, uniqueId } from '../../backend/liveQuery/testing/testDatabase';
@@ -113,5 +114,24 @@ test('a coach who picked a customer in a group room sees handle, survey name, gr
 
   await act(() => restWrite('PATCH', `groupSessions/${roomId}-gs`, { title: 'Book club' }));
   await waitFor(() => expect(textOfId('header-group')).toBe('Book club'));
+  await view.unmount();
+});
+
+test("at twice the text size the coach's title, handle over survey name, keeps within the header", async () => {
+  // The iPhone's navigation header; a line is about 1.2 times its text.
+  const HEADER_HEIGHT = 44;
+  const lineHeight = (testId: string) => {
+    const text = screen.getByTestId(testId);
+    const { fontSize } = StyleSheet.flatten(text.props.style) as { fontSize: number };
+    const cap = (text.props as { maxFontSizeMultiplier?: number }).maxFontSizeMultiplier ?? Infinity;
+    return fontSize * 1.2 * Math.min(2, cap);
+  };
+  const owner = uniqueId('customer');
+  await restWrite('PUT', `users/${owner}`, { id: owner, handle: 'BellaK', survey: { gender: 'female', name: 'Bella Kim' } });
+  const view = await renderHeader({ authUserId: uniqueId('coach'), expert: true, ownerId: owner });
+  await waitFor(() => expect(textOfId('header-name')).toBe('Bella Kim'));
+  expect(lineHeight('header-handle') + lineHeight('header-name')).toBeLessThanOrEqual(HEADER_HEIGHT);
+  // Capped, not frozen: the lines still grow with the phone's text size.
+  expect(lineHeight('header-handle')).toBeGreaterThan(10 * 1.2);
   await view.unmount();
 });

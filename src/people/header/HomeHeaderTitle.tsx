@@ -5,6 +5,7 @@ import { useLiveQuery } from '../../backend/liveQuery';
 import { ChatroomHeaderTitleSubscription, groupSessionRef } from '../../backend/queries';
 import { useAuth } from '../../identity/AuthContext';
 import { SessionStatus } from '../SessionStatus';
+import { HeaderText } from './HeaderText';
 import { headerTitleOf, ownerInView } from './headerRules';
 
 /** Who the room in view belongs to, or to a customer in their own room the product or the meter. */
@@ -39,19 +40,19 @@ export function HomeHeaderTitle() {
     <View style={styles.row} testID="home-header-title">
       <View style={styles.column}>
         {title.handleLine && (
-          <Text numberOfLines={1} style={[styles.handle, { color: title.handleLine.colour }]} testID="header-handle">
+          <HeaderText numberOfLines={1} style={[styles.handle, { color: title.handleLine.colour }]} testID="header-handle">
             {title.handleLine.text}
-          </Text>
+          </HeaderText>
         )}
         {title.nameLine !== null && (
-          <Text numberOfLines={1} style={styles.name} testID="header-name">
+          <HeaderText numberOfLines={1} style={styles.name} testID="header-name">
             {title.nameLine}
-          </Text>
+          </HeaderText>
         )}
         {title.groupLine !== null && (
-          <Text style={styles.group} numberOfLines={2} testID="header-group">
+          <HeaderText style={styles.group} numberOfLines={2} testID="header-group">
             {title.groupLine}
-          </Text>
+          </HeaderText>
         )}
       </View>
       {title.meter && <SessionStatus userId={ownerId} style={styles.meter} />}
