@@ -109,3 +109,21 @@ test('a room whose activity time is past any calendar still draws its row, witho
   expect(within(row).getByTestId('row-time')).toHaveTextContent('');
   await view.unmount();
 });
+
+test('fields stored as records instead of texts are left out, and the row draws the rest', async () => {
+  const owner = `${coach}-odd`;
+  const roomId = `${owner}-room`;
+  await restWrite('PUT', `users/${owner}`, {
+    id: owner,
+    handle: { first: 'Al' },
+    survey: { name: 31337, age: { years: 31 } },
+    agentInfo: { location: { city: 'Lisbon', country: 'PT' } },
+  });
+  await restWrite('PUT', `rooms/${roomId}`, { id: roomId, ownerId: owner, activityTs: Date.now() });
+  const view = await renderRow(roomId, owner);
+  const row = await screen.findByTestId(`room-listing-${roomId}`);
+  expect(within(row).getByTestId('row-handle')).toHaveTextContent('[Unknown]', { exact: true });
+  expect(within(row).getByTestId('row-name-line')).toHaveTextContent('31337', { exact: true });
+  expect(within(row).queryByText(/Lisbon|object/)).toBeNull();
+  await view.unmount();
+});

@@ -78,6 +78,15 @@ export function openRowQueries(
   return () => closers.forEach((close) => close());
 }
 
+/**
+ * A field drawn as text. The records come as stored, and a record in place of a text (a place
+ * kept as { city, country }) cannot be drawn: it threw and took the whole list down.
+ */
+function shownText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
 /** How often the time label is worked out again: a list can stay open past midnight. */
 const TIME_LABEL_CHECK_MS = 60_000;
 
@@ -111,11 +120,11 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, st
 
   const unread = isUnread(data.authUserRu, room.activityTs);
   const individual = !room.groupSessionId;
-  const handle = owner.handle ?? '[Unknown]';
-  const age = owner.survey?.age;
+  const handle = shownText(owner.handle) ?? '[Unknown]';
+  const age = shownText(owner.survey?.age);
   const storedCredits = typeof owner.credits === 'number' ? owner.credits : 0;
-  const location = owner.agentInfo?.location;
-  const name = owner.survey?.name;
+  const location = shownText(owner.agentInfo?.location);
+  const name = shownText(owner.survey?.name);
   return (
     <View
       style={[styles.row, owner.isTest === true && styles.test, style]}
@@ -140,7 +149,7 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, st
               testID="row-handle"
             >
               {handle}
-              {age != null && age !== '' && <Text style={styles.age}>{String(age)}</Text>}
+              {age !== undefined && age !== '' && <Text style={styles.age}>{age}</Text>}
             </Text>
           ) : (
             <Text numberOfLines={1} style={styles.shrink} testID="row-handle">{`${handle}'s Group`}</Text>
