@@ -135,3 +135,15 @@ test("at twice the text size the coach's title, handle over survey name, keeps w
   expect(lineHeight('header-handle')).toBeGreaterThan(10 * 1.2);
   await view.unmount();
 });
+
+test("a coach's title: a handle or survey name stored as a record is left out, and the title draws the rest", async () => {
+  const owner = uniqueId('customer');
+  const roomId = uniqueId('room');
+  await restWrite('PUT', `users/${owner}`, { id: owner, handle: { first: 'B' }, survey: { name: { first: 'Bella' } } });
+  await restWrite('PUT', `rooms/${roomId}`, { id: roomId, ownerId: owner });
+  const view = await renderHeader({ authUserId: uniqueId('coach'), expert: true, ownerId: owner, roomId });
+  await waitFor(() => expect(screen.getByTestId('home-header-title')).toBeTruthy());
+  expect(textOfId('header-handle')).toBe('');
+  expect(textOfId('header-name')).toBe('');
+  await view.unmount();
+});
