@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import type { AuthState } from '../../identity/authTypes';
 import { FakeAuth, makeAuth, type TestAuthState } from '../../identity/screens/fakeAuth';
@@ -112,4 +112,14 @@ test('a failed sign-out shows its message; a second attempt keeps it until it fa
   expect(screen.getByText('Still down')).toBeTruthy();
   expect(screen.queryByText('Service unavailable')).toBeNull();
   expect(screen.getByTestId('SettingsScreen')).toBeTruthy();
+});
+
+test('a failed sign-out is read out: its message comes into a region that interrupts, and iOS is told', async () => {
+  const announce = AccessibilityInfo.announceForAccessibilityWithOptions as jest.Mock;
+  auth.logout.mockRejectedValueOnce(new Error('Service unavailable'));
+  await show(auth);
+  expect(screen.getByTestId('signOutErrorRegion').props).toMatchObject({ accessibilityLiveRegion: 'assertive', collapsable: false });
+  await fireEvent.press(screen.getByText('Log Out'));
+  expect(within(screen.getByTestId('signOutErrorRegion')).getByText('Service unavailable')).toBeTruthy();
+  expect(announce.mock.calls).toEqual([['Service unavailable', { queue: false }]]);
 });

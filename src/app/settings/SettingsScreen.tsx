@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Pressable, StyleSheet, Text, View } from 're
 
 import { appConfig } from '../../backend/config';
 import { useAuth } from '../../identity/AuthContext';
+import { LiveRegion } from '../a11y/LiveRegion';
 import { openLink } from '../linkRouter/openLink';
 import { GUEST_LOGIN } from '../routes';
 
@@ -55,7 +56,9 @@ export function SettingsScreen() {
           <Button title="Log Out" onPress={() => void logOut()} />
         )}
       </View>
-      {signOutError ? <Text style={styles.error}>{signOutError.message}</Text> : null}
+      <LiveRegion message={signOutError?.message ?? null} urgent testID="signOutErrorRegion">
+        {signOutError ? <Text style={styles.error}>{signOutError.message}</Text> : null}
+      </LiveRegion>
     </View>
   );
 }
