@@ -23,12 +23,31 @@ import { ChatroomScreen, HomeHeaderLeft, HomeHeaderTitle, RoomPickerScreen, Talk
 
 const Drawer = createDrawerNavigator();
 
+/**
+ * In a browser the drawer hides the screen behind it from screen readers while it is open, but
+ * the keyboard could still reach that screen: Tab from the toggle went through the hidden
+ * chat before the entries. `inert` keeps the keyboard out of it too until the drawer closes.
+ */
+export function behindDrawer(Screen: ComponentType): ComponentType {
+  function ScreenBehindDrawer() {
+    const open = useDrawerStatus() === 'open';
+    const inert = (Platform.OS === 'web' ? { inert: open } : {}) as ViewProps;
+    return (
+      <View style={styles.fill} {...inert} testID="drawerScene">
+        <Screen />
+      </View>
+    );
+  }
+  return ScreenBehindDrawer;
+}
+
 const SCREENS: Record<string, ComponentType> = {
-  Rooms: RoomPickerScreen,
-  [CHATROOM]: ChatroomScreen,
-  [TALK]: TalkScreen,
-  Settings: SettingsScreen,
+  Rooms: behindDrawer(RoomPickerScreen),
+  [CHATROOM]: behindDrawer(ChatroomScreen),
+  [TALK]: behindDrawer(TalkScreen),
+  Settings: behindDrawer(SettingsScreen),
 };
+const BLANK_SCREEN = behindDrawer(BlankScreen);
 
 type Props = { navigation: NavigationProp<ParamListBase> };
 
@@ -125,7 +144,7 @@ export function UserHomeScreen({ navigation }: Props) {
             <Drawer.Screen
               key={entry.name}
               name={entry.name}
-              component={entry.websitePath ? BlankScreen : SCREENS[entry.name]!}
+              component={entry.websitePath ? BLANK_SCREEN : SCREENS[entry.name]!}
               options={{
                 drawerIcon: ({ size, color }) => <Icon name={entry.icon} size={size} color={color} />,
               }}

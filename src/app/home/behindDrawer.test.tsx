@@ -1,0 +1,28 @@
+import { render, screen } from '@testing-library/react-native';
+import { Platform, Text } from 'react-native';
+
+import { behindDrawer } from './UserHomeScreen';
+
+const drawer = { status: 'closed' as 'open' | 'closed' };
+jest.mock('@react-navigation/drawer', () => ({
+  ...jest.requireActual('@react-navigation/drawer'),
+  useDrawerStatus: () => drawer.status,
+}));
+
+const Chat = behindDrawer(() => <Text>chat</Text>);
+
+test.each([
+  { os: 'web' as const, closed: false, open: true },
+  // Phones keep the screen behind out of reach with the drawer's own overlay.
+  { os: 'ios' as const, closed: undefined, open: undefined },
+  { os: 'android' as const, closed: undefined, open: undefined },
+])('on $os the screen behind the drawer is inert while the drawer is open: $open', async ({ os, closed, open }) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  drawer.status = 'closed';
+  const view = await render(<Chat />);
+  expect(screen.getByTestId('drawerScene').props.inert).toBe(closed);
+  drawer.status = 'open';
+  await view.rerender(<Chat />);
+  expect(screen.getByTestId('drawerScene').props.inert).toBe(open);
+  expect(screen.getByText('chat')).toBeTruthy();
+});
