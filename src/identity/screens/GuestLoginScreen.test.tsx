@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, Dimensions, Keyboard, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, Dimensions, Keyboard, StyleSheet, Text } from 'react-native';
 
 import { ApiError, REQUEST_TIMEOUT_MESSAGE, RequestTimeoutError } from '../../backend/api';
 import type { AuthState } from '../authTypes';
@@ -194,6 +194,53 @@ describe('the password step', () => {
     await fireEvent.press(screen.getByText('Email me a magic link to sign in!'));
     expect(screen.getByText('Mail is down')).toBeTruthy();
     expect(screen.getByTestId('passwordInput')).toBeTruthy();
+  });
+});
+
+// Android's back button as the system runs it: the latest listener first, until one takes it;
+// when none does, the app leaves the screen.
+describe('Android\'s back button', () => {
+  let listeners: (() => boolean | null | undefined)[];
+  let subscribe: jest.SpyInstance;
+  beforeEach(() => {
+    listeners = [];
+    subscribe = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      listeners.push(handler);
+      return { remove: () => void listeners.splice(listeners.indexOf(handler), 1) };
+    });
+  });
+  afterEach(() => subscribe.mockRestore());
+  const pressBack = async () => {
+    let taken = false;
+    await act(async () => {
+      taken = [...listeners].reverse().some((handler) => handler() === true);
+    });
+    return taken;
+  };
+
+  const SENT = 'Alrighty, we sent you a private link to access your account.';
+  test.each([
+    ['the password step', { hasPassword: true }, () => screen.queryByTestId('passwordInput')],
+    ['the sent-link step', { hasPassword: false }, () => screen.queryByText(SENT)],
+  ])('on %s returns to the e-mail step with the text kept, as "← Back" does', async (_step, reply, stepShown) => {
+    apiPost.mockResolvedValueOnce(reply);
+    await show(auth);
+    await typeEmail('Ann@Example.com ');
+    expect(stepShown()).toBeTruthy();
+    await expect(pressBack()).resolves.toBe(true);
+    expect(screen.getByTestId('emailInput').props.value).toBe('Ann@Example.com ');
+    expect(stepShown()).toBeNull();
+    expect(rootRoutes()).toEqual(['GuestLogin']);
+  });
+
+  test('on the e-mail step is left to the system, which leaves the app', async () => {
+    apiPost.mockResolvedValueOnce({ hasPassword: true });
+    await show(auth);
+    await expect(pressBack()).resolves.toBe(false);
+    await typeEmail('ann@example.com');
+    await pressBack();
+    // Back on the e-mail step, the screen lets go of the button again.
+    await expect(pressBack()).resolves.toBe(false);
   });
 });
 

@@ -18,6 +18,7 @@ import { openLink } from '../../app/linkRouter/openLink';
 import { USER_HOME, type RootStackParamList } from '../../app/routes';
 import { ApiError, apiPost } from '../../backend/api';
 import { appConfig } from '../../backend/config';
+import { useHardwareBack } from '../../platform/hardwareBack/useHardwareBack';
 import { useAuth } from '../AuthContext';
 import { isValidEmail, normaliseEmail } from './emailCheck';
 import { DismissKeyboardArea } from './DismissKeyboardArea';
@@ -77,6 +78,9 @@ export function GuestLoginScreen() {
   const [signInBusy, setSignInBusy] = useState(false);
   const [magicLinkBusy, setMagicLinkBusy] = useState(false);
   const exclusive = useExclusive();
+
+  // Android's back button on a later step does what "← Back" does, instead of leaving the app.
+  useHardwareBack(step === 'email' ? null : () => setStep('email'));
 
   // Whoever signed the user in (this screen or a magic link), the home takes over.
   useEffect(() => {
