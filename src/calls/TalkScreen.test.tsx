@@ -24,7 +24,11 @@ jest.mock('../backend/api', () => ({ ...jest.requireActual('../backend/api'), ap
 // The chip reads its own user record; here it only says whom it shows.
 jest.mock('../people/UserChip', () => {
   const { Text } = require('react-native');
-  return { UserChip: ({ uid }: { uid: string }) => <Text>{`chip:${uid}`}</Text> };
+  return {
+    UserChip: ({ uid, maxFontSizeMultiplier }: { uid: string; maxFontSizeMultiplier?: number }) => (
+      <Text maxFontSizeMultiplier={maxFontSizeMultiplier}>{`chip:${uid}`}</Text>
+    ),
+  };
 });
 
 const post = apiPost as jest.MockedFunction<typeof apiPost>;
@@ -96,6 +100,21 @@ test('an expert without a room gets the hint; with one, "Join call with" the own
   expect(within(button).getByText('Join call with')).toBeTruthy();
   await fireEvent.press(button);
   expect(mock.conf.joinCroom).toHaveBeenCalledWith({ ownerId: 'alex', existingConfOnly: false });
+});
+
+test.each([
+  { name: 'a customer, with the call button', expert: false },
+  { name: 'an expert without a room, with the hint', expert: true },
+])('at a large text size the idle circle\'s texts grow at most one and a half times: $name', async ({ expert }) => {
+  if (expert) mock.auth.permissions = { expert: true };
+  await render(<TalkScreen />);
+  const texts = within(screen.getByTestId('idlePanel')).getAllByText(/\S/);
+  expect(texts.length).toBeGreaterThan(1);
+  for (const text of texts) expect(text.props.maxFontSizeMultiplier).toBeLessThanOrEqual(1.5);
+  if (!expert) {
+    // The name goes under "Call" rather than past the circle's edge.
+    expect(StyleSheet.flatten(screen.getByTestId('callButton').props.style)).toMatchObject({ flexWrap: 'wrap', maxWidth: '100%' });
+  }
 });
 
 test('a refused join shows its message in red bold above the call button', async () => {

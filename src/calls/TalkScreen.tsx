@@ -27,6 +27,13 @@ import { deriveTalk } from './talkDerived';
 
 const ignore = () => undefined;
 
+/**
+ * How far the texts in the idle screen's circle grow with the phone's text size: the circle
+ * keeps its size (340 units at most), and at twice the size the title, the hint and the call
+ * button no longer fit in it and ran past its edge, white text on the white page.
+ */
+const CIRCLE_MAX_FONT_SCALE = 1.5;
+
 /** The own preview's right inset: wider windows keep it further from the edge. */
 export const previewRightInset = (windowWidth: number) => (windowWidth >= 600 ? 50 : 20);
 
@@ -262,15 +269,27 @@ function IdlePanel({
   return (
     <View style={styles.idlePage} testID="idlePanel">
       <View style={[styles.circle, { width: diameter, height: diameter, borderRadius: diameter / 2 }]}>
-        <Text style={styles.title}>Audio/Video Calling</Text>
+        <Text style={styles.title} maxFontSizeMultiplier={CIRCLE_MAX_FONT_SCALE}>
+          Audio/Video Calling
+        </Text>
         {isExpert && otherParty === null ? (
-          <Text style={styles.hint}>First select a room from the Rooms tab, or join a conference from the web</Text>
+          <Text style={styles.hint} maxFontSizeMultiplier={CIRCLE_MAX_FONT_SCALE}>
+            First select a room from the Rooms tab, or join a conference from the web
+          </Text>
         ) : null}
         {otherParty !== null ? (
           <Pressable style={styles.callButton} onPress={onCall} accessibilityRole="button" testID="callButton">
             <Icon name="headset" size={22} />
-            <Text style={styles.callLabel}>{callExists ? 'Join call with' : 'Call'}</Text>
-            <UserChip uid={otherParty} includePic={false} size={18} handleStyle={styles.bold} />
+            <Text style={styles.callLabel} maxFontSizeMultiplier={CIRCLE_MAX_FONT_SCALE}>
+              {callExists ? 'Join call with' : 'Call'}
+            </Text>
+            <UserChip
+              uid={otherParty}
+              includePic={false}
+              size={18}
+              handleStyle={styles.bold}
+              maxFontSizeMultiplier={CIRCLE_MAX_FONT_SCALE}
+            />
           </Pressable>
         ) : null}
       </View>
@@ -384,6 +403,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     gap: 6,
+    // At a large text size the name goes under "Call" instead of past the circle's edge.
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    maxWidth: '100%',
   },
   callLabel: { fontSize: 18, color: '#263238' },
   bold: { fontWeight: 'bold' },

@@ -46,6 +46,15 @@ test('a user with a picture: the stored picture as a circle, the handle at the c
   });
 });
 
+test.each([
+  { name: 'capped where its place cannot grow', cap: 1.5 },
+  { name: 'free to grow with the text size by default', cap: undefined },
+])('the handle is $name', async ({ cap }) => {
+  const uid = await writeUser({ handle: 'Casey' });
+  await render(<UserChip uid={uid} size={18} maxFontSizeMultiplier={cap} />);
+  expect((await screen.findByText('Casey')).props.maxFontSizeMultiplier).toBe(cap);
+});
+
 test('a user without a picture gets an identicon from the id without dashes', async () => {
   const uid = await writeUser({ handle: 'Bo' });
   await render(<UserChip uid={uid} size={10} />);

@@ -13,12 +13,22 @@ export type UserChipProps = {
   includePic?: boolean;
   includeHandle?: boolean;
   handleStyle?: StyleProp<TextStyle>;
+  /** How far the handle grows with the phone's text size, where its place cannot grow. */
+  maxFontSizeMultiplier?: number;
   style?: StyleProp<ViewStyle>;
 };
 
 type ChipLook = { picture: { kind: 'bot' } | { kind: 'url'; uri: string }; handle: string };
 
-function ChipRow({ look, size, includePic = true, includeHandle = true, handleStyle, style }: UserChipProps & { look: ChipLook }) {
+function ChipRow({
+  look,
+  size,
+  includePic = true,
+  includeHandle = true,
+  handleStyle,
+  maxFontSizeMultiplier,
+  style,
+}: UserChipProps & { look: ChipLook }) {
   const circle = { width: size, height: size, borderRadius: size / 2, marginRight: size / 4 };
   // A picture without the handle beside it is the only sign of who it is: it carries the
   // handle for screen readers. Beside the handle it would only repeat it.
@@ -36,7 +46,11 @@ function ChipRow({ look, size, includePic = true, includeHandle = true, handleSt
         ) : (
           <Image source={{ uri: look.picture.uri }} style={circle} testID="user-chip-picture" {...named} />
         ))}
-      {includeHandle && <Text style={[{ fontSize: size }, handleStyle]}>{look.handle}</Text>}
+      {includeHandle && (
+        <Text style={[{ fontSize: size }, handleStyle]} maxFontSizeMultiplier={maxFontSizeMultiplier}>
+          {look.handle}
+        </Text>
+      )}
     </View>
   );
 }
