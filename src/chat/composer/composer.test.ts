@@ -15,6 +15,12 @@ describe('parseRoomCommand', () => {
     { text: '/w', want: { cmd: 'w', args: [], options } },
     { text: '/ab-c d', want: { cmd: 'ab', args: ['d'], options } },
     { text: '/note a\nb\tc', want: { cmd: 'note', args: ['a\nb', 'c'], options } },
+    // A new line straight after the command word starts the first argument.
+    { text: '/w\nTired today', want: { cmd: 'w', args: ['Tired', 'today'], options } },
+    { text: '/w\r\n\nTired\nagain', want: { cmd: 'w', args: ['Tired\nagain'], options } },
+    { text: '/ab-c\nd e', want: { cmd: 'ab', args: ['d', 'e'], options } },
+    { text: '/w\n\n note', want: { cmd: 'w', args: ['note'], options } },
+    { text: '/w\n', want: { cmd: 'w', args: [], options } },
     { text: '/', want: { cmd: '', args: [], options } },
     { text: '/-x', want: { cmd: '', args: [], options } },
     { text: 'hello /w', want: {} },

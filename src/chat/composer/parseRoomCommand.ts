@@ -6,10 +6,17 @@ export type ParsedRoomCommand = {
 };
 
 const COMMAND_WORD = /^\/([A-Za-z0-9_]*)/;
+const LINE_BREAKS = /[\r\n]+/;
 
 /** A text that begins with "/" is a command; its arguments split at spaces and tabs only. */
 export function parseRoomCommand(text: string, ownerId: string, roomId: string): ParsedRoomCommand {
   const word = COMMAND_WORD.exec(text);
   if (!word) return {};
-  return { cmd: word[1]!, args: text.split(/[ \t]+/).slice(1), options: { ownerId, roomId } };
+  const [first = '', ...rest] = text.split(/[ \t]+/);
+  // On a phone Return makes a new line: "/w", Return, then the note. What follows the line
+  // break is the note's start, not part of the command's own piece, which is left out.
+  const broken = LINE_BREAKS.exec(first);
+  const start = broken ? first.slice(broken.index + broken[0].length) : '';
+  const args = start ? [start, ...rest] : rest;
+  return { cmd: word[1]!, args, options: { ownerId, roomId } };
 }
