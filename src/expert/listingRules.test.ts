@@ -41,8 +41,11 @@ test.each([
   ['someone else', { userId: 'u2', user: { handle: 'AlexR' } }, 'AlexR'],
   ['someone without a handle', { userId: 'u3', user: {} }, '[Unknown]'],
   ['someone without a record', { userId: 'u4', user: null }, '[Unknown]'],
+  ['a handle stored as a record', { userId: 'u5', user: { handle: { first: 'Al' } } }, '[Unknown]'],
+  ['a handle stored as a number', { userId: 'u6', user: { handle: 42 } }, '42'],
 ])('author label: %s', (_, line, label) => {
-  expect(authorLabel(line, ME)).toBe(label);
+  // As stored: a field may hold what its type does not say.
+  expect(authorLabel(line as Parameters<typeof authorLabel>[0], ME)).toBe(label);
 });
 
 test.each([
@@ -53,8 +56,10 @@ test.each([
   ['a started timer', { type: 'startedTimer', userId: 'BOT', params: { isNewSession: true } }, 'Bot: '],
   ['no params', { type: 'stoppedTimer', userId: 'BOT' }, 'Bot: '],
   ['a whisper without params', { type: 'whisper', userId: 'BOT' }, 'Bot whispered: '],
+  ['content stored as a record', { type: 'comment', userId: ME, params: { content: { text: 'hi' } } }, 'You: '],
+  ['content stored as a number', { type: 'comment', userId: ME, params: { content: 7 } }, 'You: 7'],
 ])('last line: %s', (_, line, text) => {
-  expect(lastLineText(line, ME)).toBe(text);
+  expect(lastLineText(line as Parameters<typeof lastLineText>[0], ME)).toBe(text);
 });
 
 test.each([

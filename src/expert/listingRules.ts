@@ -36,18 +36,23 @@ export const rowGenderColour = (survey: UserSurvey | undefined): string =>
 
 type LastLine = Pick<RoomLine, 'type' | 'userId' | 'params'> & { readonly user?: { readonly handle?: string } | null };
 
+/** A stored field as text; anything but a text or a number (a record) counts as absent. */
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
 export function authorLabel(line: LastLine, authUserId: string): string {
   if (line.userId === BOT_USER_ID) return 'Bot';
   if (line.userId === authUserId) return 'You';
-  return line.user?.handle ?? '[Unknown]';
+  return textOf(line.user?.handle) ?? '[Unknown]';
 }
 
 /** "You: hello", "Bot noted: ...", or "Bot: " for a line without content. */
 export function lastLineText(line: LastLine, authUserId: string): string {
   let verb = '';
   if (line.type === 'whisper') verb = line.params?.isNote === true ? ' noted' : ' whispered';
-  const content = line.params?.content;
-  return `${authorLabel(line, authUserId)}${verb}: ${content != null && content !== '' ? String(content) : ''}`;
+  return `${authorLabel(line, authUserId)}${verb}: ${textOf(line.params?.content) ?? ''}`;
 }
 
 /** The second line of a group room. */
