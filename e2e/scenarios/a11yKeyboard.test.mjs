@@ -14,6 +14,14 @@ const focused = (page) =>
     return el.getAttribute('aria-label') ?? el.getAttribute('data-testid') ?? el.textContent ?? el.tagName;
   });
 
+async function waitUntil(check, what, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** Whether the focused element is hidden from screen readers. */
 const focusHidden = (page) => page.evaluate(() => !!document.activeElement?.closest('[aria-hidden="true"]'));
 
@@ -49,9 +57,18 @@ scenario('the open drawer: Tab from the toggle goes to its entries, not into the
   }
   // The drawer's overlay is its own close button, then come the entries.
   assert.deepEqual(reached, ['Close drawer', 'Chatroom', 'Talk']);
-  // An entry chosen with the keyboard opens its screen.
+  // An entry chosen with the keyboard opens its screen, which takes the focus the closing
+  // drawer let go of: the next Tab is on the screen's first control.
   await page.keyboard.press('Enter');
   await app.waitForTestId('TalkScreen', { state: 'visible', timeout: 10_000 });
+  const call = page.getByRole('button', { name: /^Call\s*CoachMira$/ });
+  await call.waitFor({ state: 'visible', timeout: 15_000 });
+  await waitUntil(
+    () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="drawerScene"]')),
+    'the focus on the screen the entry opened',
+  );
+  await page.keyboard.press('Tab');
+  assert.equal(await call.evaluate((el) => el === document.activeElement), true, `Tab reached ${await focused(page)}`);
 });
 
 scenario('the dial-in dialog: Escape closes it, and focus is back on the phone button', async (s) => {

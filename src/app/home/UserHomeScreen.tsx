@@ -4,7 +4,7 @@ import {
   useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
+import { useIsFocused, type NavigationProp, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
@@ -31,9 +31,19 @@ const Drawer = createDrawerNavigator();
 export function behindDrawer(Screen: ComponentType): ComponentType {
   function ScreenBehindDrawer() {
     const open = useDrawerStatus() === 'open';
-    const inert = (Platform.OS === 'web' ? { inert: open } : {}) as ViewProps;
+    const focused = useIsFocused();
+    const scene = useRef<View>(null);
+    // An entry chosen with the keyboard closes the drawer and so drops the focus with it: the
+    // screen it opened takes the focus, and the next Tab goes to that screen's first control.
+    useEffect(() => {
+      if (Platform.OS !== 'web' || typeof document === 'undefined' || open || !focused) return;
+      const active = document.activeElement;
+      if (active && active !== document.body && !active.closest('[inert]')) return;
+      (scene.current as unknown as HTMLElement | null)?.focus();
+    }, [open, focused]);
+    const web = (Platform.OS === 'web' ? { inert: open, tabIndex: -1 } : {}) as ViewProps;
     return (
-      <View style={styles.fill} {...inert} testID="drawerScene">
+      <View ref={scene} style={styles.fill} {...web} testID="drawerScene">
         <Screen />
       </View>
     );

@@ -9,6 +9,16 @@ jest.mock('@react-navigation/drawer', () => ({
   useDrawerStatus: () => drawer.status,
 }));
 
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useIsFocused: () => true,
+}));
+// The screens are tested on their own; here only the wrapper around them is.
+jest.mock('./placeholders', () => {
+  const none = () => null;
+  return { ChatroomScreen: none, HomeHeaderLeft: none, HomeHeaderTitle: none, RoomPickerScreen: none, TalkScreen: none };
+});
+
 const Chat = behindDrawer(() => <Text>chat</Text>);
 
 test.each([
