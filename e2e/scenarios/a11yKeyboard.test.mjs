@@ -71,7 +71,7 @@ scenario('the open drawer: Tab from the toggle goes to its entries, not into the
   assert.equal(await call.evaluate((el) => el === document.activeElement), true, `Tab reached ${await focused(page)}`);
 });
 
-scenario('the dial-in dialog: Escape closes it, and focus is back on the phone button', async (s) => {
+scenario('the dial-in dialog: buttons a finger can press, and Escape closes it with focus back on the phone button', async (s) => {
   const app = await openCallApp(s, 'CoachMira');
   const page = app.page;
   await page.click(byTestId('drawerToggle'));
@@ -87,6 +87,11 @@ scenario('the dial-in dialog: Escape closes it, and focus is back on the phone b
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('dialog', { name: '🔥💸 Expensive Phone Call' });
   await dialog.waitFor({ state: 'visible' });
+  // On a phone's browser its buttons are pressed with a finger: 44 high at least.
+  for (const name of ['Cancel', 'Dial']) {
+    const box = await dialog.getByRole('button', { name, exact: true }).boundingBox();
+    assert.ok(box && box.height >= 44, `"${name}" is ${box?.height} high`);
+  }
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached', timeout: 5_000 });
   assert.equal(await focused(page), 'Dial the phone in');

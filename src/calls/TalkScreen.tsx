@@ -451,7 +451,8 @@ const styles = StyleSheet.create({
   dialogTitle: { fontSize: 17, fontWeight: 'bold', marginBottom: 8, textAlign: 'center' },
   dialogMessage: { fontSize: 15, color: '#37474f', textAlign: 'center' },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
-  dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  // 44 high, as a finger needs on a phone's browser; the text was only about 35 with its padding.
+  dialogButton: { paddingHorizontal: 12, paddingVertical: 8, minHeight: 44, justifyContent: 'center' },
   dialogCancel: { fontSize: 16, color: '#546e7a' },
   dialogConfirm: { fontSize: 16, color: '#1e6fd9', fontWeight: 'bold' },
 });
