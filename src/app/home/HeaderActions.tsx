@@ -69,7 +69,8 @@ export function HeaderActions({ drawerNavigation, isTalkOpen, userCroomId }: Hea
           hitSlop={TOUCH_SLOP}
           onPress={() => drawerNavigation?.navigate(TALK)}
           accessibilityRole="button"
-          accessibilityLabel="Talk"
+          // The dot is the only sign of a running call here; a screen reader says it in words.
+          accessibilityLabel={userCroomId ? 'Talk, Call In Progress' : 'Talk'}
           testID="sectionButton"
         >
           <Icon name="headset" size={26} />

@@ -172,6 +172,8 @@ describe('HeaderActions', () => {
     const dot = screen.queryByTestId('callDot');
     if (colour === null) expect(dot).toBeNull();
     else expect(dot).toHaveStyle({ backgroundColor: colour });
+    // What the dot shows, a screen reader says with the button's name.
+    expect(screen.getByTestId('sectionButton').props.accessibilityLabel).toBe(colour === null ? 'Talk' : 'Talk, Call In Progress');
   });
 
   test('the section button leads to "Talk" and back, without the dot on "Talk"', async () => {
