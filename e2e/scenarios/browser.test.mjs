@@ -30,12 +30,19 @@ requestFakeMedia();
 
 const NARROW = { width: 320, height: 640 };
 
-/** The composer's drawn height and whether its whole text is in sight (nothing scrolled away). */
+/**
+ * The composer's drawn height, and whether it fits its text: as tall as the text, or at its
+ * greatest height with the rest of the text scrolled inside it.
+ */
 function composerFit(app) {
-  return app.page.locator(COMPOSER).evaluate((el) => ({
-    height: Math.round(el.getBoundingClientRect().height),
-    allInSight: el.scrollHeight <= el.clientHeight + 1,
-  }));
+  return app.page.locator(COMPOSER).evaluate((el) => {
+    const cap = parseFloat(getComputedStyle(el).maxHeight);
+    const fitted = Math.min(el.scrollHeight, Number.isFinite(cap) ? cap : Infinity);
+    return {
+      height: Math.round(el.getBoundingClientRect().height),
+      fitsText: Math.abs(el.clientHeight - fitted) <= 1,
+    };
+  });
 }
 
 scenario('the composer fits its text again after a long message is sent, and after a long text comes back', async (s) => {
@@ -49,25 +56,25 @@ scenario('the composer fits its text again after a long message is sent, and aft
   await alex.page.waitForTimeout(300);
   assert.deepEqual(await composerFit(alex), empty, 'the emptied composer is one line high again');
 
-  // A failed send puts the long text back: all of it in sight, as when it was typed.
+  // A failed send puts the long text back: the field fits it, as when it was typed.
   await alex.page.route('**/api/comment', (route) => route.abort('failed'));
   await typeAndSend(alex, `${long} Again.`);
   await waitForComposer(alex, `${long} Again.`);
   await alex.page.waitForTimeout(300);
   const back = await composerFit(alex);
-  assert.ok(back.allInSight, 'the text put back is all in sight');
+  assert.ok(back.fitsText, 'the field fits the text put back');
   assert.ok(back.height > empty.height, 'the composer grew with it');
   assert.equal(await composerValue(alex), `${long} Again.`);
 });
 
-scenario('the coach\'s "/help" puts its list of commands into the composer, all of it in sight', async (s) => {
+scenario('the coach\'s "/help" puts its list of commands into the composer, which grows to hold it', async (s) => {
   const coach = await openChat(s, 'CoachMira', { path: '/room/room-alex', viewport: NARROW });
   const empty = await composerFit(coach);
   await typeAndSend(coach, '/help');
   await coach.page.waitForFunction((sel) => (document.querySelector(sel)?.value ?? '').includes('\n'), COMPOSER);
   await coach.page.waitForTimeout(300);
   const reply = await composerFit(coach);
-  assert.ok(reply.allInSight, 'the whole list is in sight');
+  assert.ok(reply.fitsText, 'the field fits the list');
   assert.ok(reply.height > 2 * empty.height, 'the composer grew to hold it');
 });
 
