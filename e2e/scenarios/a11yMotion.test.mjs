@@ -1,0 +1,28 @@
+// What a user who asks the browser for less motion meets: the drawer opens without sliding.
+import assert from 'node:assert/strict';
+
+import { byTestId, openCallApp, scenario } from '../support/index.mjs';
+
+/** The running time of every transition of a transform on the page, as the browser works it out. */
+const transformTransitions = (page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('div')]
+      .filter((el) => el.style.transition.includes('transform'))
+      .map((el) => getComputedStyle(el).transitionDuration),
+  );
+
+scenario('the drawer slides open as usual, and opens at once for a user who asks for less motion', async (s) => {
+  const app = await openCallApp(s, 'AlexR');
+  const page = app.page;
+  await app.waitForTestId('roomChat', { timeout: 20_000 });
+  const usual = await transformTransitions(page);
+  assert.ok(usual.length > 0 && usual.every((d) => d === '0.3s'), `usual transitions: ${usual}`);
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const reduced = await transformTransitions(page);
+  assert.ok(reduced.length > 0 && reduced.every((d) => parseFloat(d) < 0.001), `reduced transitions: ${reduced}`);
+  // The drawer still opens, and its entries still lead to their screens.
+  await page.click(byTestId('drawerToggle'));
+  await page.getByText('Settings', { exact: true }).click({ timeout: 5_000 });
+  await app.waitForText('Log Out');
+});
