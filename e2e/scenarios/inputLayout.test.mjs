@@ -117,11 +117,11 @@ scenario("chat header at 320 px: a customer's handle and name without spaces are
     { timeout: 15_000 },
   );
   assert.deepEqual(await pastTheEdge(app.page, byTestId('home-header-title')), []);
-  const [toggle, title] = await Promise.all(
-    ['drawerToggle', 'home-header-title'].map((id) => app.page.locator(byTestId(id)).boundingBox()),
+  const [switcher, toggle, title] = await Promise.all(
+    ['sectionButton', 'drawerToggle', 'home-header-title'].map((id) => app.page.locator(byTestId(id)).boundingBox()),
   );
   assert.ok(toggle && toggle.x + toggle.width <= NARROW.width, 'the drawer button is in sight');
-  assert.ok(title && title.x + title.width <= toggle.x, 'the title stops before the drawer button');
+  assert.ok(switcher && title && title.x + title.width <= switcher.x, 'the title stops before the call button');
   // Still a working button: the drawer opens.
   await app.page.click(byTestId('drawerToggle'));
   await app.page.getByText('Rooms', { exact: true }).waitFor({ state: 'visible' });

@@ -22,7 +22,11 @@ export type HeaderActionsProps = {
 };
 
 // The buttons are drawn 40 wide; their touch areas reach the 44 a finger needs.
+const BUTTON_SIZE = 40;
 const TOUCH_SLOP = 2;
+const ROW_END_MARGIN = 6;
+/** What the two buttons take of the header's width, which its title must leave them. */
+export const HEADER_ACTIONS_WIDTH = 2 * BUTTON_SIZE + ROW_END_MARGIN;
 
 export const DOT_CONNECTED = 'red';
 export const DOT_WAITING = 'darkorange';
@@ -97,7 +101,7 @@ export function HeaderActions({ drawerNavigation, isTalkOpen, userCroomId }: Hea
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginRight: 6 },
-  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', marginRight: ROW_END_MARGIN },
+  button: { width: BUTTON_SIZE, height: BUTTON_SIZE, alignItems: 'center', justifyContent: 'center' },
   dot: { position: 'absolute', top: 6, right: 5, width: 9, height: 9, borderRadius: 4.5 },
 });

@@ -18,7 +18,7 @@ import { SettingsScreen } from '../settings/SettingsScreen';
 import { BlankScreen } from './BlankScreen';
 import { ConnectionNotice } from './ConnectionNotice';
 import { CHATROOM, TALK, drawerEntriesFor, websitePathOf } from './drawerEntries';
-import { HeaderActions, type DrawerHandle } from './HeaderActions';
+import { HEADER_ACTIONS_WIDTH, HeaderActions, type DrawerHandle } from './HeaderActions';
 import { ChatroomScreen, HomeHeaderLeft, HomeHeaderTitle, RoomPickerScreen, TalkScreen } from './placeholders';
 
 const Drawer = createDrawerNavigator();
@@ -122,6 +122,10 @@ export function UserHomeScreen({ navigation }: Props) {
     navigation.setOptions({
       headerLeft: () => <HomeHeaderLeft />,
       headerTitle: () => <HomeHeaderTitle />,
+      // The header leaves its title room for one button on the right; ours are two, so the
+      // title gives way to them instead of running under them.
+      headerTitleContainerStyle: { flexShrink: 1 },
+      headerRightContainerStyle: { minWidth: HEADER_ACTIONS_WIDTH },
       headerRight: () => (
         <HeaderActions
           navigation={navigation}
