@@ -141,9 +141,8 @@ describe('on Android, where the kit closes the app when it opens a device the us
   });
 });
 
-// Android's kit lets go of the camera and microphone only when it is asked to disconnect: a
-// call that the other side ended, that dropped, or that failed to connect left both running.
-describe('on Android, a call that ends without a hang-up here', () => {
+/** Runs the block's tests as on an Android phone whose user has allowed the camera and microphone. */
+function onAndroidWithDevicesAllowed() {
   const realOS = Platform.OS;
   let ask: jest.SpyInstance;
   beforeEach(() => {
@@ -158,13 +157,20 @@ describe('on Android, a call that ends without a hang-up here', () => {
     ask.mockRestore();
     Platform.OS = realOS;
   });
+}
 
-  async function connected() {
-    const mounted = await mount();
-    await mounted.controller.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
-    await act(async () => mounted.props.onRoomDidConnect!({ roomName: 'zh-c1', roomSid: 'RM1', participants: [], localParticipant: {} }));
-    return mounted;
-  }
+/** A host mounted and in the call "zh-c1". */
+async function connected() {
+  const mounted = await mount();
+  await mounted.controller.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
+  await act(async () => mounted.props.onRoomDidConnect!({ roomName: 'zh-c1', roomSid: 'RM1', participants: [], localParticipant: {} }));
+  return mounted;
+}
+
+// Android's kit lets go of the camera and microphone only when it is asked to disconnect: a
+// call that the other side ended, that dropped, or that failed to connect left both running.
+describe('on Android, a call that ends without a hang-up here', () => {
+  onAndroidWithDevicesAllowed();
 
   test.each([
     ['ended by the other side', { roomName: 'zh-c1', roomSid: 'RM1' }],
@@ -204,27 +210,7 @@ describe('on Android, a call that ends without a hang-up here', () => {
 // Android's kit drops the camera track when the app goes to the background and, back in front,
 // makes a new one and publishes it, whatever the app had asked.
 describe('on Android, the app coming back to the front during a call', () => {
-  const realOS = Platform.OS;
-  let ask: jest.SpyInstance;
-  beforeEach(() => {
-    Platform.OS = 'android';
-    ask = jest.spyOn(PermissionsAndroid, 'requestMultiple');
-    ask.mockResolvedValue({
-      [PermissionsAndroid.PERMISSIONS.CAMERA]: 'granted',
-      [PermissionsAndroid.PERMISSIONS.RECORD_AUDIO]: 'granted',
-    });
-  });
-  afterEach(() => {
-    ask.mockRestore();
-    Platform.OS = realOS;
-  });
-
-  async function connected() {
-    const mounted = await mount();
-    await mounted.controller.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
-    await act(async () => mounted.props.onRoomDidConnect!({ roomName: 'zh-c1', roomSid: 'RM1', participants: [], localParticipant: {} }));
-    return mounted;
-  }
+  onAndroidWithDevicesAllowed();
 
   test('with the camera unpublished, the track the kit published again is unpublished', async () => {
     const { controller, props, instance } = await connected();
