@@ -147,3 +147,15 @@ test("a coach's title: a handle or survey name stored as a record is left out, a
   expect(textOfId('header-name')).toBe('');
   await view.unmount();
 });
+
+test("a coach's title: a group session's title stored as a record reads as an untitled group", async () => {
+  const owner = uniqueId('customer');
+  const roomId = uniqueId('room');
+  await restWrite('PUT', `users/${owner}`, { id: owner, handle: 'BellaK', survey: { name: 'Bella Kim' } });
+  await restWrite('PUT', `rooms/${roomId}`, { id: roomId, ownerId: owner, groupSessionId: `${roomId}-gs` });
+  await restWrite('PUT', `groupSessions/${roomId}-gs`, { id: `${roomId}-gs`, title: { en: 'Book club' } });
+  const view = await renderHeader({ authUserId: uniqueId('coach'), expert: true, ownerId: owner, roomId });
+  await waitFor(() => expect(textOfId('header-group')).toBe('[Untitled Group]'));
+  expect(textOfId('header-name')).toBe('Bella Kim');
+  await view.unmount();
+});

@@ -55,7 +55,7 @@ export type TitleInput = {
   authUserId: unknown;
   owner: TitleOwner;
   /** The group session record of the selected room, when there is one. */
-  groupSession: { readonly title?: string } | null | undefined;
+  groupSession: { readonly title?: unknown } | null | undefined;
 };
 
 export function headerTitleOf({ viewerPermissions, ownerId, authUserId, owner, groupSession }: TitleInput): HeaderTitle {
@@ -67,7 +67,8 @@ export function headerTitleOf({ viewerPermissions, ownerId, authUserId, owner, g
   const handle = owner.handle ?? '';
   const name = owner.survey?.name;
   let groupLine: string | null = null;
-  if (groupSession) groupLine = groupSession.title ? groupSession.title : '[Untitled Group]';
+  // The title comes as stored; one that is not a text cannot be drawn, and is no title.
+  if (groupSession) groupLine = typeof groupSession.title === 'string' && groupSession.title ? groupSession.title : '[Untitled Group]';
   return {
     kind: 'owner',
     handleLine: ownerIsExpert ? null : { text: handle, colour: titleGenderColour(owner.survey) },
