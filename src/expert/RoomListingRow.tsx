@@ -9,7 +9,7 @@ import { useAuth } from '../identity/AuthContext';
 import { MembershipIcon, SubscriptionIcon } from '../people/statusIcons/StatusIcons';
 import { LiveCreditsBadge, useUserCredits, userCreditsVariables } from '../people/UserCredits';
 import { formatActivityTime } from './formatActivityTime';
-import { groupLine, isUnread, lastLineText, rowGenderColour } from './listingRules';
+import { groupLine, isUnread, lastLineText, rowGenderColour, shownText } from './listingRules';
 
 export type RoomListingRowProps = {
   roomId: string;
@@ -76,15 +76,6 @@ export function openRowQueries(
   // Results come after this call at the earliest, so the count is complete before any lands.
   if (rows.length === 0) onAnswered();
   return () => closers.forEach((close) => close());
-}
-
-/**
- * A field drawn as text. The records come as stored, and a record in place of a text (a place
- * kept as { city, country }) cannot be drawn: it threw and took the whole list down.
- */
-function shownText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
 }
 
 /** How often the time label is worked out again: a list can stay open past midnight. */

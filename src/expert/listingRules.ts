@@ -36,8 +36,11 @@ export const rowGenderColour = (survey: UserSurvey | undefined): string =>
 
 type LastLine = Pick<RoomLine, 'type' | 'userId' | 'params'> & { readonly user?: { readonly handle?: string } | null };
 
-/** A stored field as text; anything but a text or a number (a record) counts as absent. */
-function textOf(value: unknown): string | undefined {
+/**
+ * A stored field as text; anything but a text or a number counts as absent. The records come as
+ * stored, and a record in place of a text (a place kept as { city, country }) cannot be drawn.
+ */
+export function shownText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
 }
@@ -45,14 +48,14 @@ function textOf(value: unknown): string | undefined {
 export function authorLabel(line: LastLine, authUserId: string): string {
   if (line.userId === BOT_USER_ID) return 'Bot';
   if (line.userId === authUserId) return 'You';
-  return textOf(line.user?.handle) ?? '[Unknown]';
+  return shownText(line.user?.handle) ?? '[Unknown]';
 }
 
 /** "You: hello", "Bot noted: ...", or "Bot: " for a line without content. */
 export function lastLineText(line: LastLine, authUserId: string): string {
   let verb = '';
   if (line.type === 'whisper') verb = line.params?.isNote === true ? ' noted' : ' whispered';
-  return `${authorLabel(line, authUserId)}${verb}: ${textOf(line.params?.content) ?? ''}`;
+  return `${authorLabel(line, authUserId)}${verb}: ${shownText(line.params?.content) ?? ''}`;
 }
 
 /** The second line of a group room. */
