@@ -5,7 +5,7 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { useIsFocused, type NavigationProp, type NavigationState, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { appConfig } from '../../backend/config';
@@ -29,6 +29,9 @@ const Drawer = createDrawerNavigator();
  * chat before the entries. `inert` keeps the keyboard out of it too until the drawer closes.
  */
 export function behindDrawer(Screen: ComponentType): ComponentType {
+  // The wrapper follows the drawer and the focus; the screen itself has no reason to be drawn
+  // again each time the drawer opens or closes (a whole chat, on the chat screen).
+  const Content = memo(Screen);
   function ScreenBehindDrawer() {
     const open = useDrawerStatus() === 'open';
     const focused = useIsFocused();
@@ -44,7 +47,7 @@ export function behindDrawer(Screen: ComponentType): ComponentType {
     const web = (Platform.OS === 'web' ? { inert: open, tabIndex: -1 } : {}) as ViewProps;
     return (
       <View ref={scene} style={styles.fill} {...web} testID="drawerScene">
-        <Screen />
+        <Content />
       </View>
     );
   }

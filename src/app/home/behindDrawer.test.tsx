@@ -36,3 +36,20 @@ test.each([
   expect(screen.getByTestId('drawerScene').props.inert).toBe(open);
   expect(screen.getByText('chat')).toBeTruthy();
 });
+
+test.each(['web', 'ios'] as const)('on %s the screen behind is not drawn again as the drawer opens and closes', async (os) => {
+  jest.replaceProperty(Platform, 'OS', os);
+  drawer.status = 'closed';
+  let draws = 0;
+  const Counted = behindDrawer(() => {
+    draws += 1;
+    return <Text>chat</Text>;
+  });
+  const view = await render(<Counted />);
+  for (const status of ['open', 'closed'] as const) {
+    drawer.status = status;
+    await view.rerender(<Counted />);
+  }
+  expect(screen.getByTestId('drawerScene').props.inert).toBe(os === 'web' ? false : undefined);
+  expect(draws).toBe(1);
+});
