@@ -12,9 +12,11 @@
  *     isSendButtonAlwaysVisible
  *     isCustomViewBottom                                  // link cards below the text
  *     renderCustomView={renderCustomView}
+ *     renderAvatar={renderAvatar}                        // hidden from screen readers
  *     renderBubble={renderBubble}
  *     renderTime={renderTime}
  *     renderMessage={(props) => renderMessageRow(props, roomId)}
+ *     renderMessageImage={renderMessageImage}            // named; a failed load says so
  *     renderMessageVideo={renderVideo}
  *     renderSend={renderSend}
  *     messageTextProps={textProps}
@@ -33,7 +35,16 @@ export { toChatMessage, defaultRenderContext, type RenderContext, BOOKMARK_AUTHO
 export { toGiftedMessage, chatMessageOf, type GiftedMessage } from './giftedMessage';
 export { createMagicLinkMatcher, removeMatches } from './magicLinks';
 export { cardLabel } from './linkCardLabel';
-export { renderBubble, renderTime, renderCustomView, renderMessageRow, renderVideo, renderSend } from './overrides';
+export {
+  renderAvatar,
+  renderBubble,
+  renderTime,
+  renderCustomView,
+  renderMessageImage,
+  renderMessageRow,
+  renderVideo,
+  renderSend,
+} from './overrides';
 export { urlMatcher, messageTextProps, WEB_ADDRESS } from './webAddresses';
 export { findTextLinks, phoneMatcher, type TextLink } from './textLinks';
 export { MessageTextView } from './MessageTextView';
