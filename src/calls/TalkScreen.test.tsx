@@ -25,6 +25,7 @@ jest.mock('../backend/api', () => ({ ...jest.requireActual('../backend/api'), ap
 jest.mock('../people/UserChip', () => {
   const { Text } = require('react-native');
   return {
+    useChipHandle: jest.requireActual('../people/UserChip').useChipHandle,
     UserChip: ({ uid, maxFontSizeMultiplier }: { uid: string; maxFontSizeMultiplier?: number }) => (
       <Text maxFontSizeMultiplier={maxFontSizeMultiplier}>{`chip:${uid}`}</Text>
     ),

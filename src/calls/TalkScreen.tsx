@@ -16,10 +16,10 @@ import { Icon, type IconName } from '../app/icons/Icon';
 import { useRoomState } from '../app/RoomStateContext';
 import { apiPost } from '../backend/api';
 import { useLiveQuery } from '../backend/liveQuery';
-import { SelectedOwnerSubscription, SignedInUserSubscription, UserChipSubscription } from '../backend/queries';
+import { SelectedOwnerSubscription, SignedInUserSubscription } from '../backend/queries';
 import { isKnown } from '../identity/authTypes';
 import { useAuth } from '../identity/AuthContext';
-import { UserChip } from '../people/UserChip';
+import { UserChip, useChipHandle } from '../people/UserChip';
 import { requestCallPermissions } from '../platform/permissions/permissions';
 import { LocalCameraView, RemoteTrackView } from '../platform/videoKit/videoKit';
 import { useConference } from './ConferenceContext';
@@ -299,8 +299,7 @@ function IdlePanel({
 
 function AloneLayer({ otherParty, isVideoEnabled }: { otherParty: string | null; isVideoEnabled: boolean }) {
   // Android and the browser read the region this lies in; iOS is told, with the name.
-  const other = useLiveQuery(UserChipSubscription, { userId: otherParty ?? '' }, { skip: otherParty === null });
-  const handle = typeof other.data?.user?.handle === 'string' ? other.data.user.handle : '';
+  const handle = useChipHandle(otherParty);
   useIosAnnouncement(otherParty === null ? NO_ONE_TEXT : handle !== '' ? `Waiting for ${handle}...` : null);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">

@@ -66,6 +66,17 @@ function LiveUserChip(props: UserChipProps) {
 
 const BOT_LOOK: ChipLook = { picture: { kind: 'bot' }, handle: BOT_NAME };
 
+/**
+ * The handle a chip of `uid` shows, for a view that names the user in words of its own; empty
+ * while it loads or when the record has no text for it. Shares the chip's reads.
+ */
+export function useChipHandle(uid: string | null): string {
+  const isBot = uid === BOT_UID;
+  const { data } = useLiveQuery(UserChipSubscription, { userId: uid ?? '' }, { skip: uid === null || isBot });
+  if (isBot) return BOT_NAME;
+  return typeof data?.user?.handle === 'string' ? data.user.handle : '';
+}
+
 /** One user as a round picture and a handle, kept live from the user's record. */
 export const UserChip = memo(function UserChip(props: UserChipProps) {
   // The bot has no user record; its look is the app's own.

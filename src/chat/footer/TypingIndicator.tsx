@@ -4,11 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { LiveRegion, useIosAnnouncement } from '../../app/a11y/LiveRegion';
 import { appConfig } from '../../backend/config';
 import { useLiveQuery } from '../../backend/liveQuery';
-import { TypingUsersSubscription, UserChipSubscription } from '../../backend/queries';
+import { TypingUsersSubscription } from '../../backend/queries';
 import { useServerTimeDerived } from '../../backend/timers';
 import { useAuth } from '../../identity/AuthContext';
-import { UserChip } from '../../people/UserChip';
-import { BOT_NAME, BOT_UID } from '../../people/UserChipAvatarUrl';
+import { UserChip, useChipHandle } from '../../people/UserChip';
 import { TypingDots } from './TypingIndicatorDots';
 import { sameIds, TYPING_WINDOW_START_TS, typingUserIds } from './TypingIndicatorRules';
 import type { TypingIndicatorProps } from './types';
@@ -45,9 +44,7 @@ export const TypingIndicator = memo(function TypingIndicator({ roomId }: TypingI
 });
 
 function TypingPerson({ uid }: { uid: string }) {
-  const isBot = uid === BOT_UID;
-  const user = useLiveQuery(UserChipSubscription, { userId: uid }, { skip: isBot });
-  const handle = isBot ? BOT_NAME : typeof user.data?.user?.handle === 'string' ? user.data.user.handle : '';
+  const handle = useChipHandle(uid);
   const said = handle !== '' ? `${handle} is typing` : null;
   useIosAnnouncement(said);
   return (
