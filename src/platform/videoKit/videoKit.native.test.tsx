@@ -78,71 +78,11 @@ test('a failed connect carries the kit\'s message, or a readable one', async () 
   ]);
 });
 
-describe('on Android, where the kit closes the app when it opens a device the user has not allowed', () => {
-  const realOS = Platform.OS;
-  let ask: jest.SpyInstance;
-  const { CAMERA, RECORD_AUDIO } = PermissionsAndroid.PERMISSIONS;
-  const answers = (camera: string, microphone: string) => ({ [CAMERA]: camera, [RECORD_AUDIO]: microphone });
-  beforeEach(() => {
-    Platform.OS = 'android';
-    ask = jest.spyOn(PermissionsAndroid, 'requestMultiple');
-  });
-  afterEach(() => {
-    ask.mockRestore();
-    Platform.OS = realOS;
-  });
-
-  test('a call with the camera and microphone allowed connects', async () => {
-    ask.mockResolvedValue(answers('granted', 'granted'));
-    const { events, controller, instance } = await mount();
-    await controller.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
-    expect(ask).toHaveBeenCalledWith([CAMERA, RECORD_AUDIO]);
-    expect(instance.connect).toHaveBeenCalledTimes(1);
-    expect(events.onRoomDidFailToConnect).not.toHaveBeenCalled();
-  });
-
-  test.each([
-    ['the microphone denied', answers('granted', 'denied')],
-    ['the camera never to be asked again', answers('never_ask_again', 'granted')],
-    ['both denied', answers('denied', 'denied')],
-  ])('with %s the call fails with a readable message and the kit is never asked', async (_name, answer) => {
-    ask.mockResolvedValue(answer);
-    const { events, controller, props, instance } = await mount();
-    await controller.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
-    expect(instance.connect).not.toHaveBeenCalled();
-    expect(events.onRoomDidFailToConnect).toHaveBeenCalledTimes(1);
-    const [[report]] = events.onRoomDidFailToConnect.mock.calls;
-    expect(report).toEqual({ roomName: 'zh-c1', roomSid: '', error: { message: expect.stringMatching(/camera.*microphone.*settings/i) } });
-    // The attempt is over: a later failure report of the kit is its own, not swallowed.
-    await act(async () => props.onRoomDidFailToConnect!({ roomName: 'zh-c2', roomSid: '', error: 'Invalid Access Token' }));
-    expect(events.onRoomDidFailToConnect).toHaveBeenCalledTimes(2);
-  });
-
-  test('a hang-up while the system asks ends the attempt once, and the kit is not connected after it', async () => {
-    let answer!: (value: Record<string, string>) => void;
-    ask.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const { events, controller, instance } = await mount();
-    const connecting = controller.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
-    await act(async () => controller.disconnect());
-    await act(async () => answer(answers('granted', 'granted')));
-    await connecting;
-    expect(instance.connect).not.toHaveBeenCalled();
-    expect(events.onRoomDidFailToConnect.mock.calls).toEqual([
-      [{ roomName: 'zh-c1', roomSid: '', error: { message: 'The call was cancelled' } }],
-    ]);
-  });
-
-  test('a system ask that throws counts as not allowed', async () => {
-    ask.mockRejectedValue(new Error('Tried to use permissions API while not attached to an Activity.'));
-    const { events, controller, instance } = await mount();
-    await controller.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
-    expect(instance.connect).not.toHaveBeenCalled();
-    expect(events.onRoomDidFailToConnect).toHaveBeenCalledTimes(1);
-  });
-});
-
-/** Runs the block's tests as on an Android phone whose user has allowed the camera and microphone. */
-function onAndroidWithDevicesAllowed() {
+/**
+ * Runs the block's tests as on an Android phone whose user has allowed the camera and
+ * microphone; the system's ask, which a test may answer otherwise, is what it returns.
+ */
+function onAndroidWithDevicesAllowed(): () => jest.SpyInstance {
   const realOS = Platform.OS;
   let ask: jest.SpyInstance;
   beforeEach(() => {
@@ -157,7 +97,62 @@ function onAndroidWithDevicesAllowed() {
     ask.mockRestore();
     Platform.OS = realOS;
   });
+  return () => ask;
 }
+
+describe('on Android, where the kit closes the app when it opens a device the user has not allowed', () => {
+  const ask = onAndroidWithDevicesAllowed();
+  const { CAMERA, RECORD_AUDIO } = PermissionsAndroid.PERMISSIONS;
+  const answers = (camera: string, microphone: string) => ({ [CAMERA]: camera, [RECORD_AUDIO]: microphone });
+
+  test('a call with the camera and microphone allowed connects', async () => {
+    ask().mockResolvedValue(answers('granted', 'granted'));
+    const { events, controller, instance } = await mount();
+    await controller.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
+    expect(ask()).toHaveBeenCalledWith([CAMERA, RECORD_AUDIO]);
+    expect(instance.connect).toHaveBeenCalledTimes(1);
+    expect(events.onRoomDidFailToConnect).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the microphone denied', answers('granted', 'denied')],
+    ['the camera never to be asked again', answers('never_ask_again', 'granted')],
+    ['both denied', answers('denied', 'denied')],
+  ])('with %s the call fails with a readable message and the kit is never asked', async (_name, answer) => {
+    ask().mockResolvedValue(answer);
+    const { events, controller, props, instance } = await mount();
+    await controller.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
+    expect(instance.connect).not.toHaveBeenCalled();
+    expect(events.onRoomDidFailToConnect).toHaveBeenCalledTimes(1);
+    const [[report]] = events.onRoomDidFailToConnect.mock.calls;
+    expect(report).toEqual({ roomName: 'zh-c1', roomSid: '', error: { message: expect.stringMatching(/camera.*microphone.*settings/i) } });
+    // The attempt is over: a later failure report of the kit is its own, not swallowed.
+    await act(async () => props.onRoomDidFailToConnect!({ roomName: 'zh-c2', roomSid: '', error: 'Invalid Access Token' }));
+    expect(events.onRoomDidFailToConnect).toHaveBeenCalledTimes(2);
+  });
+
+  test('a hang-up while the system asks ends the attempt once, and the kit is not connected after it', async () => {
+    let answer!: (value: Record<string, string>) => void;
+    ask().mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { events, controller, instance } = await mount();
+    const connecting = controller.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
+    await act(async () => controller.disconnect());
+    await act(async () => answer(answers('granted', 'granted')));
+    await connecting;
+    expect(instance.connect).not.toHaveBeenCalled();
+    expect(events.onRoomDidFailToConnect.mock.calls).toEqual([
+      [{ roomName: 'zh-c1', roomSid: '', error: { message: 'The call was cancelled' } }],
+    ]);
+  });
+
+  test('a system ask that throws counts as not allowed', async () => {
+    ask().mockRejectedValue(new Error('Tried to use permissions API while not attached to an Activity.'));
+    const { events, controller, instance } = await mount();
+    await controller.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
+    expect(instance.connect).not.toHaveBeenCalled();
+    expect(events.onRoomDidFailToConnect).toHaveBeenCalledTimes(1);
+  });
+});
 
 /** A host mounted and in the call "zh-c1". */
 async function connected() {
