@@ -8,7 +8,10 @@ export type ParsedRoomCommand = {
 const COMMAND_WORD = /^\/([A-Za-z0-9_]*)/;
 const LINE_BREAKS = /[\r\n]+/;
 
-/** A text that begins with "/" is a command; its arguments split at spaces and tabs only. */
+/**
+ * A text that begins with "/" is a command; its arguments split at spaces and tabs only, and
+ * the first may begin after a line break straight after the command word.
+ */
 export function parseRoomCommand(text: string, ownerId: string, roomId: string): ParsedRoomCommand {
   const word = COMMAND_WORD.exec(text);
   if (!word) return {};
