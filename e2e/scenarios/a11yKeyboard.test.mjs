@@ -98,3 +98,15 @@ scenario('the dial-in dialog: buttons a finger can press, and Escape closes it w
   await page.getByRole('button', { name: 'Hang up', exact: true }).click();
   await app.waitForTestId('idlePanel', { state: 'visible', timeout: 10_000 });
 });
+
+scenario('a page opened signed in leaves the focus where the browser puts it, and the first Tab does not skip the header', async (s) => {
+  const app = await openCallApp(s, 'AlexR');
+  const page = app.page;
+  await app.waitForTestId('roomChat', { timeout: 20_000 });
+  await app.waitForText('Ready when you are!');
+  // The screen takes the focus only where a closing drawer dropped it, not as the page opens.
+  assert.equal(await focused(page), 'the page');
+  await page.keyboard.press('Tab');
+  const inScene = await page.evaluate(() => !!document.activeElement?.closest('[data-testid="drawerScene"]'));
+  assert.equal(inScene, false, `the first Tab reached ${await focused(page)}, inside the screen`);
+});

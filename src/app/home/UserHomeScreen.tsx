@@ -28,6 +28,9 @@ const Drawer = createDrawerNavigator();
  * the keyboard could still reach that screen: Tab from the toggle went through the hidden
  * chat before the entries. `inert` keeps the keyboard out of it too until the drawer closes.
  */
+/** Whether the drawer has been open since a screen last looked; shared, as the screen an entry opens may be new. */
+const drawerFocus = { wasOpen: false };
+
 export function behindDrawer(Screen: ComponentType): ComponentType {
   // The wrapper follows the drawer and the focus; the screen itself has no reason to be drawn
   // again each time the drawer opens or closes (a whole chat, on the chat screen).
@@ -38,8 +41,15 @@ export function behindDrawer(Screen: ComponentType): ComponentType {
     const scene = useRef<View>(null);
     // An entry chosen with the keyboard closes the drawer and so drops the focus with it: the
     // screen it opened takes the focus, and the next Tab goes to that screen's first control.
+    // Only then: a page that opens leaves the focus to the browser, and Tab starts at the top.
     useEffect(() => {
-      if (Platform.OS !== 'web' || typeof document === 'undefined' || open || !focused) return;
+      if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+      if (open) {
+        drawerFocus.wasOpen = true;
+        return;
+      }
+      if (!focused || !drawerFocus.wasOpen) return;
+      drawerFocus.wasOpen = false;
       const active = document.activeElement;
       if (active && active !== document.body && !active.closest('[inert]')) return;
       (scene.current as unknown as HTMLElement | null)?.focus();
