@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { firebaseClient } from '../backend/liveQuery';
 import { restWrite, uniqueId } from '../backend/liveQuery/testing/testDatabase';
 import { shutDownAppFirebase, signInAppAs, signOutApp } from '../testing/liveQueryAuth';
+import { lineHeightAt, HEADER_HEIGHT, LINE } from './header/textSizeTesting';
 import { SessionStatus } from './SessionStatus';
 import { UserCredits } from './UserCredits';
 import { textOf } from '../testing/textOf';
@@ -147,24 +147,7 @@ describe('the live credit balance', () => {
 });
 
 describe('at twice the text size', () => {
-  // The iPhone's navigation header, where the meter shows; lines are about 1.2 times their text.
-  const HEADER_HEIGHT = 44;
-  const LINE = 1.2;
-  const FONT_SCALE = 2;
-
-  /** The height a line of text takes at the phone's text size, within its cap. */
-  const lineHeight = (testId: string) => {
-    type Node = { props: { style?: unknown }; children: readonly (Node | string)[] };
-    const text = screen.getByTestId(testId) as unknown as Node;
-    const sizes: number[] = [];
-    const visit = (n: Node) => {
-      sizes.push((StyleSheet.flatten(n.props.style as never) as { fontSize?: number } | undefined)?.fontSize ?? 0);
-      n.children.forEach((c) => typeof c !== 'string' && visit(c));
-    };
-    visit(text);
-    const cap = (text.props as { maxFontSizeMultiplier?: number }).maxFontSizeMultiplier ?? Infinity;
-    return Math.max(...sizes) * LINE * Math.min(FONT_SCALE, cap);
-  };
+  const lineHeight = (testId: string) => lineHeightAt(testId, 2);
 
   test('the stopped meter, both its lines, keeps within the header', async () => {
     const userId = await writeUser({ sessionId: 's1' }, { s1: { id: 's1', minutes: 20, fixedMinutes: 30 } });

@@ -1,6 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { RoomStateContextProvider, useRoomState } from '../../app/RoomStateContext';
 import { restWrite, uniqueId } from '../../backend/liveQuery/testing/testDatabase';
@@ -8,6 +7,7 @@ import { FakeAuth, makeAuth } from '../../identity/screens/fakeAuth';
 import { shutDownAppFirebase, signInAppAs, signOutApp } from '../../testing/liveQueryAuth';
 import { HomeHeaderLeft } from './HomeHeaderLeft';
 import { HomeHeaderTitle } from './HomeHeaderTitle';
+import { HEADER_HEIGHT, LINE, lineHeightAt } from './textSizeTesting';
 import { textOf } from '../../testing/textOf';
 
 jest.mock('../../identity/AuthContext', () => require('../../identity/screens/fakeAuth'));
@@ -118,21 +118,14 @@ test('a coach who picked a customer in a group room sees handle, survey name, gr
 });
 
 test("at twice the text size the coach's title, handle over survey name, keeps within the header", async () => {
-  // The iPhone's navigation header; a line is about 1.2 times its text.
-  const HEADER_HEIGHT = 44;
-  const lineHeight = (testId: string) => {
-    const text = screen.getByTestId(testId);
-    const { fontSize } = StyleSheet.flatten(text.props.style) as { fontSize: number };
-    const cap = (text.props as { maxFontSizeMultiplier?: number }).maxFontSizeMultiplier ?? Infinity;
-    return fontSize * 1.2 * Math.min(2, cap);
-  };
+  const lineHeight = (testId: string) => lineHeightAt(testId, 2);
   const owner = uniqueId('customer');
   await restWrite('PUT', `users/${owner}`, { id: owner, handle: 'BellaK', survey: { gender: 'female', name: 'Bella Kim' } });
   const view = await renderHeader({ authUserId: uniqueId('coach'), expert: true, ownerId: owner });
   await waitFor(() => expect(textOfId('header-name')).toBe('Bella Kim'));
   expect(lineHeight('header-handle') + lineHeight('header-name')).toBeLessThanOrEqual(HEADER_HEIGHT);
   // Capped, not frozen: the lines still grow with the phone's text size.
-  expect(lineHeight('header-handle')).toBeGreaterThan(10 * 1.2);
+  expect(lineHeight('header-handle')).toBeGreaterThan(10 * LINE);
   await view.unmount();
 });
 
