@@ -23,14 +23,15 @@ import { ChatroomScreen, HomeHeaderLeft, HomeHeaderTitle, RoomPickerScreen, Talk
 
 const Drawer = createDrawerNavigator();
 
+// Whether the drawer has been open since a screen last looked: shared, as the screen an entry
+// opens may be new.
+const drawerFocus = { wasOpen: false };
+
 /**
  * In a browser the drawer hides the screen behind it from screen readers while it is open, but
  * the keyboard could still reach that screen: Tab from the toggle went through the hidden
  * chat before the entries. `inert` keeps the keyboard out of it too until the drawer closes.
  */
-/** Whether the drawer has been open since a screen last looked; shared, as the screen an entry opens may be new. */
-const drawerFocus = { wasOpen: false };
-
 export function behindDrawer(Screen: ComponentType): ComponentType {
   // The wrapper follows the drawer and the focus; the screen itself has no reason to be drawn
   // again each time the drawer opens or closes (a whole chat, on the chat screen).
