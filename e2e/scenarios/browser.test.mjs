@@ -78,6 +78,21 @@ scenario('the coach\'s "/help" puts its list of commands into the composer, whic
   assert.ok(reply.height > 2 * empty.height, 'the composer grew to hold it');
 });
 
+scenario('beside a run of lines from one author, the blanks where the picture would be are nothing a screen reader reads', async (s) => {
+  // Alex's picture, "My morning stretch" and "Second try" are one run; the coach sees it.
+  const coach = await openChat(s, 'CoachMira', { path: '/room/room-alex' });
+  await coach.page.getByText('My morning stretch', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+  await coach.page.getByText('Second try').first().waitFor({ state: 'visible' });
+  const unnamedImages = await coach.page.$$eval('[role="img"]', (nodes) =>
+    nodes
+      .filter((n) => !n.closest('[aria-hidden="true"]') && !n.getAttribute('aria-label') && !n.getAttribute('aria-labelledby'))
+      .map((n) => n.outerHTML.slice(0, 120)),
+  );
+  assert.deepEqual(unnamedImages, []);
+  // The blanks still hold the lines' place beside the picture's column.
+  assert.ok((await coach.page.locator(byTestId('line-avatar')).count()) >= 3, 'a slot beside each of the run\'s lines');
+});
+
 /** Counts the page's REST posts per endpoint from now on; `take()` reads and restarts the count. */
 function countPosts(app) {
   let counts = {};

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { BookmarkMarker, DeliveredLine } from '../types';
 import { toGiftedMessage, type GiftedMessage } from './giftedMessage';
-import { renderBubble, renderCustomView, renderMessageRow, renderSend, renderVideo } from './overrides';
+import { renderAvatar, renderBubble, renderCustomView, renderMessageRow, renderSend, renderVideo } from './overrides';
 import { toChatMessage, type RenderContext } from './toChatMessage';
 import { messageTextProps } from './webAddresses';
 
@@ -82,4 +82,43 @@ test('the bubble draws its text with the links found by the app', async () => {
   await fireEvent.press(screen.getByText('www.example.com'));
   expect(opened).toEqual(['http://www.example.com']);
   expect(screen.getByText(/^see /)).toBeTruthy();
+});
+
+describe('the author pictures beside another person\'s lines', () => {
+  const line = (id: string, userId: string) =>
+    gifted({ id, createTs: Date.parse('2026-03-11T10:00:00Z'), type: 'comment', userId, user: { handle: 'Alex' }, params: { content: id } });
+
+  type Node = { type: unknown; props: Record<string, unknown>; children: readonly (Node | string)[] };
+  const nodesOf = (node: Node, hidden = false): { node: Node; hidden: boolean }[] => {
+    const isHidden = hidden || node.props['aria-hidden'] === true;
+    return [{ node, hidden: isHidden }, ...node.children.flatMap((c) => (typeof c === 'string' ? [] : nodesOf(c, isHidden)))];
+  };
+  /** Views marked as an image that a screen reader can reach (a browser renders them as role="img"). */
+  const reachableImages = () =>
+    nodesOf(screen.root as unknown as Node).filter(
+      ({ node, hidden }) => !hidden && (node.props.accessibilityRole === 'image' || node.props.role === 'img'),
+    );
+
+  test.each([
+    { name: 'the last line of a run: the picture', next: 'u2', pictures: 1 },
+    { name: 'an earlier line of the run: a blank of its size', next: 'u1', pictures: 0 },
+  ])('$name, hidden from screen readers', async ({ next, pictures }) => {
+    await render(
+      renderMessageRow(
+        {
+          currentMessage: line('l1', 'u1'),
+          nextMessage: line('l2', next),
+          position: 'left',
+          user: { _id: 'me' },
+          renderAvatar,
+        },
+        'room-1',
+      ),
+    );
+    const slot = screen.getByTestId('line-avatar', { includeHiddenElements: true });
+    expect(slot.props['aria-hidden']).toBe(true);
+    const drawn = nodesOf(slot as unknown as Node).filter(({ node }) => node.type === 'Image');
+    expect(drawn).toHaveLength(pictures);
+    expect(reachableImages()).toHaveLength(0);
+  });
 });

@@ -6,6 +6,7 @@ import {
   Message,
   Send,
   Time,
+  utils,
   type AvatarProps,
   type BubbleProps,
   type MessageImageProps,
@@ -85,23 +86,34 @@ export function renderCustomView(props: BubbleProps<GiftedMessage>): ReactNode {
 export function renderMessageRow(props: MessageProps<GiftedMessage>, roomId: string): ReactElement {
   const entry = chatMessageOf(props.currentMessage)?.roomLine;
   if (entry && isBookmarkMarker(entry)) return <BookmarkRow userIds={entry.userIds} roomId={roomId} />;
-  return <Message {...props} />;
+  return <Message {...props} {...EVERY_LINE_ASKS_FOR_ITS_AVATAR} />;
 }
+
+// The chat view hands this on to each line's author picture; renderAvatar then leaves the blank
+// within a run of one author itself.
+const EVERY_LINE_ASKS_FOR_ITS_AVATAR: Pick<AvatarProps<GiftedMessage>, 'isAvatarVisibleForEveryMessage'> = {
+  isAvatarVisibleForEveryMessage: true,
+};
 
 // The chat view's own size for the pictures beside the lines.
 const AVATAR = { width: 36, height: 36, borderRadius: 18 } as const;
 
 /**
- * The author's picture beside other people's lines. Their name is written on every one of
- * those lines, so the picture adds nothing for a screen reader, which would otherwise announce
- * an image without a name before each of them.
+ * The author's picture beside other people's lines, or a blank of its size beside the earlier
+ * lines of a run from one author, as the chat view draws them. Their name is written on every
+ * one of those lines, so neither is for a screen reader. The chat view's own blank is marked as
+ * an image without a name, which a browser's screen reader announced before each such line.
  */
 export function renderAvatar(props: Omit<AvatarProps<GiftedMessage>, 'renderAvatar'>): ReactNode {
-  const user = props.currentMessage?.user;
+  const { currentMessage, isAvatarOnTop, previousMessage, nextMessage } = props;
+  const user = currentMessage?.user;
   if (!user) return null;
+  const neighbour = isAvatarOnTop ? previousMessage : nextMessage;
+  const inRun = utils.isSameUser(currentMessage, neighbour) && utils.isSameDay(currentMessage, neighbour);
+  const look = [AVATAR, props.imageStyle?.[props.position]];
   return (
     <View aria-hidden testID="line-avatar">
-      <GiftedAvatar user={user} avatarStyle={[AVATAR, props.imageStyle?.[props.position]]} />
+      {inRun ? <View style={look} /> : <GiftedAvatar user={user} avatarStyle={look} />}
     </View>
   );
 }
