@@ -7,9 +7,10 @@ import { RoomListingSubscription, UserCreditsSubscription, lastLineAuthorRef, li
 import { useServerTimeDerived } from '../backend/timers';
 import { useAuth } from '../identity/AuthContext';
 import { MembershipIcon, SubscriptionIcon } from '../people/statusIcons/StatusIcons';
+import { shownText } from '../people/shownText';
 import { LiveCreditsBadge, useUserCredits, userCreditsVariables } from '../people/UserCredits';
 import { formatActivityTime } from './formatActivityTime';
-import { groupLine, isUnread, lastLineText, rowGenderColour, shownText } from './listingRules';
+import { groupLine, isUnread, lastLineText, rowGenderColour } from './listingRules';
 
 export type RoomListingRowProps = {
   roomId: string;

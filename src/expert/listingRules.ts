@@ -1,6 +1,7 @@
 import type { RoomLine, RoomUser, UserSurvey } from '../backend/records';
 import { BOT_USER_ID } from '../backend/records';
 import { genderColour } from '../people/genderColour';
+import { shownText } from '../people/shownText';
 
 /** Rooms whose id begins with this are a user's group room, left out of the picker. */
 const GROUP_ROOM_PREFIX = 'ug_';
@@ -35,15 +36,6 @@ export const rowGenderColour = (survey: UserSurvey | undefined): string =>
   genderColour(ROW_GENDER_COLOURS, survey, '#999');
 
 type LastLine = Pick<RoomLine, 'type' | 'userId' | 'params'> & { readonly user?: { readonly handle?: string } | null };
-
-/**
- * A stored field as text; anything but a text or a number counts as absent. The records come as
- * stored, and a record in place of a text (a place kept as { city, country }) cannot be drawn.
- */
-export function shownText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
-}
 
 export function authorLabel(line: LastLine, authUserId: string): string {
   if (line.userId === BOT_USER_ID) return 'Bot';

@@ -5,17 +5,9 @@ import { useLiveQuery } from '../../backend/liveQuery';
 import { ChatroomHeaderTitleSubscription, groupSessionRef } from '../../backend/queries';
 import { useAuth } from '../../identity/AuthContext';
 import { SessionStatus } from '../SessionStatus';
+import { shownText } from '../shownText';
 import { HeaderText } from './HeaderText';
 import { headerTitleOf, ownerInView } from './headerRules';
-
-/**
- * A line of the title as text. The owner's record comes as stored, and a record in place of a
- * text cannot be drawn: it threw and took the whole screen down.
- */
-function shownText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
 
 /** Who the room in view belongs to, or to a customer in their own room the product or the meter. */
 export function HomeHeaderTitle() {
@@ -50,12 +42,12 @@ export function HomeHeaderTitle() {
       <View style={styles.column}>
         {title.handleLine && (
           <HeaderText numberOfLines={1} style={[styles.handle, { color: title.handleLine.colour }]} testID="header-handle">
-            {shownText(title.handleLine.text)}
+            {shownText(title.handleLine.text) ?? ''}
           </HeaderText>
         )}
         {title.nameLine !== null && (
           <HeaderText numberOfLines={1} style={styles.name} testID="header-name">
-            {shownText(title.nameLine)}
+            {shownText(title.nameLine) ?? ''}
           </HeaderText>
         )}
         {title.groupLine !== null && (
