@@ -22,10 +22,6 @@ const ALLOWED = {
   // The colours are the app's design (the brand blue, the bubble blue, the chat library's grey
   // names and times, the gender colours of the room list); their figures are reported apart.
   'color-contrast': () => true,
-  // The chat library draws a transparent spacer, marked as an image, beside the second and later
-  // lines of a run from one author; no prop of the library reaches it. It is empty: nothing to
-  // name. Every picture that shows something is checked.
-  'role-img-alt': (node) => /^<div role="img"[^>]*><\/div>$/.test(node.html),
 };
 
 /** Runs axe over the whole page and fails on any critical or serious finding not allowed above. */
