@@ -86,7 +86,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 // gathered up by a test scope until the end.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-async function measure(screen: (counts: Counts) => ReactNode, ready: () => boolean) {
+async function measure(screen: (counts: Counts) => ReactNode, ready: () => boolean, arm?: () => Promise<void>) {
   const counts: Counts = {};
   const view = await render(screen(counts));
   const end = Date.now() + 10_000;
@@ -94,6 +94,9 @@ async function measure(screen: (counts: Counts) => ReactNode, ready: () => boole
     if (Date.now() > end) throw new Error('the views never showed');
     await sleep(50);
   }
+  // The events are timed from here, however long the views took to show; the redraws of this
+  // write fall in the pause before the window.
+  await arm?.();
   await sleep(1500);
   for (const k of Object.keys(counts)) counts[k] = 0;
   commitTimes.length = 0;
@@ -107,19 +110,18 @@ let roomId: string;
 let customer: string;
 let coach: string;
 
-beforeAll(async () => {
-  coach = uniqueId('coach');
-  customer = uniqueId('customer');
-  roomId = uniqueId('room');
-  await signInAppAs(coach);
-  const now = Date.now();
+/**
+ * The records, with the events timed from `now`: the window opens 1.5 s after it, and a few
+ * seconds in the meter's minute turns and the typing spell ends.
+ */
+async function writeRecords(now: number) {
   await restWrite('PUT', `users/${customer}`, {
     id: customer,
     handle: 'Alex',
     credits: 24,
     sessionId: 's1',
     // The meter's minute turns a few seconds into the measured window.
-    timerStartTs: now + 2500 + 3000 - 7 * MIN,
+    timerStartTs: now + 1500 + 3000 - 7 * MIN,
   });
   await restWrite('PUT', `userSessions/${customer}/s1`, { id: 's1', minutes: 0, creditsPerMin: 1 });
   await restWrite('PUT', `users/${coach}`, { id: coach, handle: 'Coach' });
@@ -130,6 +132,14 @@ beforeAll(async () => {
     [coach]: { userId: coach, seenTs: now },
   });
   await restWrite('PUT', `userSeenTs/${customer}`, { seenTs: now, seenTsWebDesktop: now });
+}
+
+beforeAll(async () => {
+  coach = uniqueId('coach');
+  customer = uniqueId('customer');
+  roomId = uniqueId('room');
+  await signInAppAs(coach);
+  await writeRecords(Date.now());
 });
 
 afterAll(async () => {
@@ -162,6 +172,7 @@ test('redraws per server-clock second', async () => {
         </FakeAuth.Provider>,
       ),
     () => shown.length > 0 && ['session-status', 'credits-badge', 'presence-avatar'].every((id) => shown.includes(id)),
+    () => writeRecords(Date.now()),
   );
   clearInterval(poll);
   const own = await measure(
@@ -193,4 +204,8 @@ test('redraws per server-clock second', async () => {
   expect(shared.mostInOneSecond).toBeLessThanOrEqual(1);
   expect(shared['session meter'] ?? 0).toBeLessThanOrEqual(2);
   expect(shared['credit balance'] ?? 0).toBeLessThanOrEqual(2);
+  // Each event fell in the window: a figure of no redraws would otherwise pass for a good one.
+  expect(shared['session meter'] ?? 0).toBeGreaterThanOrEqual(1);
+  expect(shared['credit balance'] ?? 0).toBeGreaterThanOrEqual(1);
+  if (real) expect(shared['typing indicator'] ?? 0).toBeGreaterThanOrEqual(1);
 }, 60_000);
