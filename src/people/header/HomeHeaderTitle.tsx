@@ -5,7 +5,6 @@ import { useLiveQuery } from '../../backend/liveQuery';
 import { ChatroomHeaderTitleSubscription, groupSessionRef } from '../../backend/queries';
 import { useAuth } from '../../identity/AuthContext';
 import { SessionStatus } from '../SessionStatus';
-import { shownText } from '../shownText';
 import { HeaderText } from './HeaderText';
 import { headerTitleOf, ownerInView } from './headerRules';
 
@@ -42,12 +41,12 @@ export function HomeHeaderTitle() {
       <View style={styles.column}>
         {title.handleLine && (
           <HeaderText numberOfLines={1} style={[styles.handle, { color: title.handleLine.colour }]} testID="header-handle">
-            {shownText(title.handleLine.text) ?? ''}
+            {title.handleLine.text}
           </HeaderText>
         )}
         {title.nameLine !== null && (
           <HeaderText numberOfLines={1} style={styles.name} testID="header-name">
-            {shownText(title.nameLine) ?? ''}
+            {title.nameLine}
           </HeaderText>
         )}
         {title.groupLine !== null && (

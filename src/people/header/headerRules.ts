@@ -1,5 +1,6 @@
 import type { UserPermissions, UserSurvey } from '../../backend/records';
 import { genderColour } from '../genderColour';
+import { shownText } from '../shownText';
 import { numberOr } from '../SessionStatusRules';
 
 /** The owner in view: the selected one, else the signed-in user; none when neither. */
@@ -64,15 +65,17 @@ export function headerTitleOf({ viewerPermissions, ownerId, authUserId, owner, g
   if (!viewerIsExpert && ownerId === authUserId) return hasSession ? { kind: 'meter' } : { kind: 'product' };
 
   const ownerIsExpert = owner.permissions?.expert === true;
-  const handle = owner.handle ?? '';
-  const name = owner.survey?.name;
+  // The owner's record comes as stored: a record in place of a text cannot be drawn, and its
+  // line is left empty.
+  const handle = shownText(owner.handle) ?? '';
+  const name = owner.survey?.name ? (shownText(owner.survey.name) ?? '') : undefined;
   let groupLine: string | null = null;
   // The title comes as stored; one that is not a text cannot be drawn, and is no title.
   if (groupSession) groupLine = typeof groupSession.title === 'string' && groupSession.title ? groupSession.title : '[Untitled Group]';
   return {
     kind: 'owner',
     handleLine: ownerIsExpert ? null : { text: handle, colour: titleGenderColour(owner.survey) },
-    nameLine: ownerIsExpert ? handle : name ? name : null,
+    nameLine: ownerIsExpert ? handle : name !== undefined ? name : null,
     groupLine,
     meter: hasSession,
   };
