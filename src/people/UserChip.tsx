@@ -55,13 +55,16 @@ function ChipRow({
   );
 }
 
+/** The handle a user's record gives the chip: only a text, as the record comes as stored. */
+const handleOf = (user: { readonly handle?: unknown } | null | undefined): string =>
+  typeof user?.handle === 'string' ? user.handle : '';
+
 function LiveUserChip(props: UserChipProps) {
   const { loading, data } = useLiveQuery(UserChipSubscription, { userId: props.uid });
   if (loading) return null;
   const user = data?.user;
   if (!user) return <Text>{`User not found: ${props.uid}`}</Text>;
-  const handle = typeof user.handle === 'string' ? user.handle : '';
-  return <ChipRow {...props} look={{ picture: { kind: 'url', uri: userAvatarUrl(props.uid, user.picKey) }, handle }} />;
+  return <ChipRow {...props} look={{ picture: { kind: 'url', uri: userAvatarUrl(props.uid, user.picKey) }, handle: handleOf(user) }} />;
 }
 
 const BOT_LOOK: ChipLook = { picture: { kind: 'bot' }, handle: BOT_NAME };
@@ -74,7 +77,7 @@ export function useChipHandle(uid: string | null): string {
   const isBot = uid === BOT_UID;
   const { data } = useLiveQuery(UserChipSubscription, { userId: uid ?? '' }, { skip: uid === null || isBot });
   if (isBot) return BOT_NAME;
-  return typeof data?.user?.handle === 'string' ? data.user.handle : '';
+  return handleOf(data?.user);
 }
 
 /** One user as a round picture and a handle, kept live from the user's record. */
