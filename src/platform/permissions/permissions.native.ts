@@ -4,8 +4,7 @@ const CALL_DEVICES = [PermissionsAndroid.PERMISSIONS.CAMERA, PermissionsAndroid.
 
 /** Android asks at run time, in one request; iOS asks when the kit first opens a device. */
 export function requestCallPermissions(): void {
-  if (Platform.OS !== 'android') return;
-  PermissionsAndroid.requestMultiple(CALL_DEVICES).catch(() => undefined);
+  void callDevicesAllowed();
 }
 
 /**
