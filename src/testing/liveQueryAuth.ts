@@ -45,7 +45,8 @@ type MiniInit = { method?: string; headers?: Record<string, string>; body?: stri
 /** Just what Firebase Auth's requests need: status, ok and a JSON body. */
 function nodeHttpFetch(url: string, init: MiniInit = {}) {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers }, (res) => {
+    // A connection per request, for the reason restWrite gives.
+    const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {

@@ -63,12 +63,16 @@ export function openTestDatabase(uid: string | null = 'tester'): TestDatabase {
   };
 }
 
-/** Writes as the service does: REST, bypassing the rules. */
+/**
+ * Writes as the service does: REST, bypassing the rules. Each write has a connection of its own:
+ * a kept-alive one can have been dropped by the server while this worker was busy loading a
+ * test file, and the write would die with it ("socket hang up").
+ */
 export function restWrite(method: 'PUT' | 'PATCH' | 'DELETE', path: string, value?: unknown): Promise<void> {
   const body = value === undefined ? '' : JSON.stringify(value);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port: serverPort(), method, path: `/${path}.json` },
+      { host: '127.0.0.1', port: serverPort(), method, path: `/${path}.json`, agent: false },
       (res) => {
         res.resume();
         res.on('end', () =>
