@@ -4,6 +4,9 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
+  // A hang detector, not a speed check (see jest.afterEnv.ts).
+  testTimeout: 30_000,
   globalSetup: '<rootDir>/src/testing/globalSetup.js',
   globalTeardown: '<rootDir>/src/testing/globalTeardown.js',
   transformIgnorePatterns: [

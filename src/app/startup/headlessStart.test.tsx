@@ -27,6 +27,10 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+/** The bootstraps sent: the app may also ask the service's time as it starts. */
+const bootstraps = (net: ReturnType<typeof fakeFetch>) =>
+  net.sent.filter((r) => (r.body as { operationName?: string } | undefined)?.operationName === 'InitializeAppMutation');
+
 /** The AppState listener that the headless root registered, to play the user opening the app. */
 function foregroundListener(): (state: string) => void {
   const calls = jest.mocked(AppState.addEventListener).mock.calls.filter(([type]) => type === 'change');
@@ -69,7 +73,7 @@ test.each([
   const net = fakeFetch(() => initializeAppReply({ sessionId: 'guest' }));
   await render(<AppRoot />);
   await waitFor(() => expect(screen.getByTestId('GuestLoginScreen')).toBeTruthy());
-  expect(net.sent).toHaveLength(1);
+  expect(bootstraps(net)).toHaveLength(1);
   expect(logSpy).not.toHaveBeenCalledWith('App ran in headless mode');
 });
 
@@ -84,7 +88,7 @@ test('a headless app that the user brings to the foreground starts then', async 
   expect(screen.toJSON()).toBeNull();
   await act(async () => onChange('active'));
   await waitFor(() => expect(screen.getByTestId('GuestLoginScreen')).toBeTruthy());
-  expect(net.sent).toHaveLength(1);
+  expect(bootstraps(net)).toHaveLength(1);
 });
 
 test('the launch property is enough: the library is not asked', async () => {
