@@ -290,12 +290,15 @@ describe('timers', () => {
     expect(calls('setUserSeenTs')).toHaveLength(1);
   });
 
-  test('the server clock refreshes every minute, first after a minute', async () => {
+  test('the server clock is measured at the first showing, also before the session is known, then every minute', async () => {
     jest.useFakeTimers();
-    await render(tree(makeAuth({ authUserId: NOT_YET_KNOWN })));
+    const { rerender } = await render(tree(makeAuth({ authUserId: NOT_YET_KNOWN })));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    // A sign-in is no new showing.
+    await rerender(tree(makeAuth({ authUserId: 'user-1' })));
     await act(async () => jest.advanceTimersByTime(CLOCK_REFRESH_MS - 1));
-    expect(refresh).not.toHaveBeenCalled();
+    expect(refresh).toHaveBeenCalledTimes(1);
     await act(async () => jest.advanceTimersByTime(CLOCK_REFRESH_MS + 1));
-    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(refresh).toHaveBeenCalledTimes(3);
   });
 });

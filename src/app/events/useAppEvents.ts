@@ -119,5 +119,8 @@ export function useAppEvents(): void {
     [authUserId],
   );
 
+  // Measured at once too: until then the server clock is the phone's, and a phone whose clock
+  // is off would run the meter, the balance and the typing row on it for the first minute.
+  useEffect(() => void refresh(), []);
   useRunEvery(() => void refresh(), CLOCK_REFRESH_MS);
 }

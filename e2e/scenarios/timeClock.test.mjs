@@ -1,0 +1,63 @@
+// A phone whose clock is wrong: the meter and the balance follow the service's clock, not the
+// phone's. The page's clock stands in for the phone's; the service keeps this
+// machine's.
+import assert from 'node:assert/strict';
+
+import {
+  createAppPage,
+  createSession,
+  scenario,
+  SESSION_KEY,
+  sharedBrowser,
+} from '../support/index.mjs';
+
+const MIN = 60_000;
+
+/** The app signed in as `as` on a page whose clock reads `phoneAheadMs` ahead of this machine's. */
+async function openWithPhoneClock(s, as, phoneAheadMs) {
+  const { sessionId } = await createSession(as);
+  const app = await createAppPage(await sharedBrowser(), { localStorage: { [SESSION_KEY]: sessionId } });
+  s.apps.push(app);
+  await app.context.clock.install({ time: Date.now() + phoneAheadMs });
+  await app.goto('/');
+  return app;
+}
+
+/** Waits until the header's meter and balance read `minutes` and `credits` (or a minute on). */
+async function waitForMeter(app, minutes, credits, timeout) {
+  const read = () =>
+    app.page.evaluate(() => ({
+      meter: document.querySelector('[data-testid="session-minutes"]')?.textContent ?? null,
+      credits: document.querySelector('[data-testid="credits-number"]')?.textContent ?? null,
+    }));
+  try {
+    await app.page.waitForFunction(
+      ([m, c]) => {
+        const meter = document.querySelector('[data-testid="session-minutes"]')?.textContent;
+        const balance = document.querySelector('[data-testid="credits-number"]')?.textContent;
+        // The seed's minute may turn over while the page opens.
+        return (meter === `${m} min` && balance === `${c}`) || (meter === `${m + 1} min` && balance === `${c - 1}`);
+      },
+      [minutes, credits],
+      { timeout },
+    );
+  } catch {
+    assert.fail(`the header shows ${minutes} min and ${credits} credits; it shows ${JSON.stringify(await read())}`);
+  }
+}
+
+// The app first measures the service's clock a minute after it opens unless it does so at once:
+// half a minute tells the two apart with room to spare on a busy machine.
+const BEFORE_THE_MINUTE_MS = 30_000;
+
+for (const [phone, aheadMs] of [
+  ['ten minutes fast', 10 * MIN],
+  ['two hours slow', -120 * MIN],
+]) {
+  scenario(`a phone ${phone}: Alex's meter and balance count from the service's clock from the start`, async (s) => {
+    const app = await openWithPhoneClock(s, 'AlexR', aheadMs);
+    await app.waitForTestId('session-minutes', { state: 'visible', timeout: 20_000 });
+    // Seeded: a timer started 7 minutes ago on the service's clock, 24 credits at 1 a minute.
+    await waitForMeter(app, 7, 17, BEFORE_THE_MINUTE_MS);
+  });
+}
