@@ -1,9 +1,12 @@
-// A phone whose clock is wrong: the meter and the balance follow the service's clock, not the
-// phone's. The page's clock stands in for the phone's; the service keeps this
+// A phone whose clock is wrong: the meter, the balance and the typing row follow the service's
+// clock, not the phone's. The page's clock stands in for the phone's; the service keeps this
 // machine's.
 import assert from 'node:assert/strict';
 
 import {
+  actAs,
+  byTestId,
+  COMPOSER,
   createAppPage,
   createSession,
   scenario,
@@ -12,6 +15,7 @@ import {
 } from '../support/index.mjs';
 
 const MIN = 60_000;
+const COACH = 'c0ac0000-0000-4000-8000-000000000001';
 
 /** The app signed in as `as` on a page whose clock reads `phoneAheadMs` ahead of this machine's. */
 async function openWithPhoneClock(s, as, phoneAheadMs) {
@@ -61,3 +65,24 @@ for (const [phone, aheadMs] of [
     await waitForMeter(app, 7, 17, BEFORE_THE_MINUTE_MS);
   });
 }
+
+scenario('a phone ten minutes fast still shows the coach typing in Alex\'s chat', async (s) => {
+  const app = await openWithPhoneClock(s, 'AlexR', 10 * MIN);
+  await app.waitForTestId('roomChat', { timeout: 20_000 });
+  await app.page.locator(COMPOSER).waitFor({ state: 'visible', timeout: 20_000 });
+  await app.waitForTestId('typingIndicator', { state: 'attached' });
+  // The coach types on: a report a second, as the coach's app sends them.
+  let typing = true;
+  const reports = (async () => {
+    while (typing) {
+      await actAs('CoachMira', 'setRoomTypeTs', { roomId: 'room-alex' });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  })();
+  try {
+    await app.page.locator(byTestId(`typing-${COACH}`)).waitFor({ state: 'visible', timeout: 20_000 });
+  } finally {
+    typing = false;
+    await reports;
+  }
+});

@@ -8,13 +8,13 @@ import { restWrite, uniqueId } from '../../backend/liveQuery/testing/testDatabas
 import { FakeAuth, makeAuth } from '../../identity/screens/fakeAuth';
 import { shutDownAppFirebase, signInAppAs, signOutApp } from '../../testing/liveQueryAuth';
 import { TypingIndicator } from './TypingIndicator';
-import { TYPING_WINDOW_START_TS } from './TypingIndicatorRules';
 
 jest.mock('../../identity/AuthContext', () => require('../../identity/screens/fakeAuth'));
-// The server clock runs with this machine's unless a test holds it somewhere else.
-const clock: { heldAt: number | null } = { heldAt: null };
+// The server clock runs with this machine's unless a test holds it somewhere else or sets it
+// off this machine's, as a phone's clock is.
+const clock: { heldAt: number | null; offsetMs: number } = { heldAt: null, offsetMs: 0 };
 jest.mock('../../backend/serverClock', () => ({
-  getCurrentTime: () => clock.heldAt ?? Date.now(),
+  getCurrentTime: () => clock.heldAt ?? Date.now() + clock.offsetMs,
   refresh: async () => undefined,
 }));
 
@@ -109,19 +109,16 @@ test('the viewer and non-principal staff never show; principal people show earli
   expect(shown).toEqual([`typing-${appConfig.consultationUid}`, expect.stringMatching(/^typing-owner-/)]);
 });
 
-test('a report from before the window start is never delivered, even when the server clock would let it show', async () => {
-  // The service's clock is behind this machine's: the five-second test alone would pass both.
-  clock.heldAt = TYPING_WINDOW_START_TS + 1000;
+test('on a phone ten minutes ahead of the service, the coach typing since start-up still shows', async () => {
+  // The window first starts five seconds before this machine's start-up, which the service's
+  // clock only reaches ten minutes on: until the server clock moves it back nobody is delivered.
+  clock.offsetMs = -10 * 60_000;
   try {
-    const { roomId, ownerId, coachId } = await roomWith({
-      coach: { typeTs: TYPING_WINDOW_START_TS - 1 },
-      consultation: { typeTs: TYPING_WINDOW_START_TS },
-    });
+    const { roomId, ownerId, coachId } = await roomWith({ coach: { typeTs: Date.now() + clock.offsetMs + 60_000 } });
     await show(roomId, ownerId);
-    await screen.findByTestId(`typing-${appConfig.consultationUid}`);
-    expect(screen.queryByTestId(`typing-${coachId}`)).toBeNull();
+    await screen.findByTestId(`typing-${coachId}`);
   } finally {
-    clock.heldAt = null;
+    clock.offsetMs = 0;
   }
 });
 

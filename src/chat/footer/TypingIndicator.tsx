@@ -9,7 +9,7 @@ import { useServerTimeDerived } from '../../backend/timers';
 import { useAuth } from '../../identity/AuthContext';
 import { UserChip, useChipHandle } from '../../people/UserChip';
 import { TypingDots } from './TypingIndicatorDots';
-import { sameIds, TYPING_WINDOW_START_TS, typingUserIds } from './TypingIndicatorRules';
+import { sameIds, typingUserIds, typingWindowStartTs } from './TypingIndicatorRules';
 import type { TypingIndicatorProps } from './types';
 
 const CHIP_SIZE = 12;
@@ -19,7 +19,9 @@ export const TypingIndicator = memo(function TypingIndicator({ roomId }: TypingI
   const { authUserId } = useAuth();
   const me = typeof authUserId === 'string' ? authUserId : null;
   // A failed query leaves no data: the row stays, empty, and the chat carries on.
-  const { loading, data } = useLiveQuery(TypingUsersSubscription, { roomId, typingStartTs: TYPING_WINDOW_START_TS });
+  // Follows the window when the server clock moves it back: a new start opens the query anew.
+  const typingStartTs = useServerTimeDerived(1000, () => typingWindowStartTs());
+  const { loading, data } = useLiveQuery(TypingUsersSubscription, { roomId, typingStartTs });
   // Redraws only when the set of typing people changes, not on every tick.
   const typing = useServerTimeDerived(
     1000,

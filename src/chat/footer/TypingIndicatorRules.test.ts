@@ -1,4 +1,4 @@
-import { sameIds, TYPING_SHOWN_MS, TYPING_WINDOW_START_TS, typingUserIds, type TypingData } from './TypingIndicatorRules';
+import { sameIds, TYPING_SHOWN_MS, typingUserIds, type TypingData } from './TypingIndicatorRules';
 
 const NOW = 2_000_000;
 const CONSULT = 'consult-uid';
@@ -41,9 +41,45 @@ test.each<[string, TypingData | undefined, string | null, string[]]>([
   expect(typingUserIds(data, ctx(viewer))).toEqual(expected);
 });
 
-test('the typing window starts five seconds before this code loaded', () => {
-  expect(Date.now() - TYPING_WINDOW_START_TS).toBeGreaterThanOrEqual(TYPING_SHOWN_MS);
-  expect(Date.now() - TYPING_WINDOW_START_TS).toBeLessThan(TYPING_SHOWN_MS + 60_000);
+const LOADED_AT = 1_766_400_000_000;
+const SEC = 1000;
+const MIN = 60_000;
+
+// Each case loads the module afresh at LOADED_AT on the phone's clock, then asks for the window
+// with the server clock's offsets in turn (server minus phone), as refreshes would measure them.
+describe('the typing window starts five seconds before the service\'s time at start-up', () => {
+  test.each<[string, number[], number[]]>([
+    ['before any measure: the phone\'s clock', [0], [LOADED_AT - TYPING_SHOWN_MS]],
+    ['a phone slow by an hour: never forward', [0, 60 * MIN], [LOADED_AT - 5 * SEC, LOADED_AT - 5 * SEC]],
+    ['a phone fast by up to five seconds: within the slack, no new query', [-5 * SEC], [LOADED_AT - 5 * SEC]],
+    ['a phone fast by 5.001 s: back to the service\'s time', [-5 * SEC - 1], [LOADED_AT - 10 * SEC - 1]],
+    [
+      'a phone fast by ten minutes: back once, and not again as the measure wavers',
+      [0, -10 * MIN, -10 * MIN - 3, -10 * MIN + 2, -10 * MIN],
+      [LOADED_AT - 5 * SEC, LOADED_AT - 10 * MIN - 5 * SEC, LOADED_AT - 10 * MIN - 5 * SEC, LOADED_AT - 10 * MIN - 5 * SEC, LOADED_AT - 10 * MIN - 5 * SEC],
+    ],
+  ])('%s', (_name, offsets, starts) => {
+    jest.spyOn(Date, 'now').mockReturnValue(LOADED_AT);
+    try {
+      let rules!: typeof import('./TypingIndicatorRules');
+      jest.isolateModules(() => {
+        rules = require('./TypingIndicatorRules');
+      });
+      expect(offsets.map((offset) => rules.typingWindowStartTs(offset))).toEqual(starts);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
+  test('without an offset given, the server clock\'s own', () => {
+    let rules!: typeof import('./TypingIndicatorRules');
+    jest.isolateModules(() => {
+      rules = require('./TypingIndicatorRules');
+    });
+    const start = rules.typingWindowStartTs();
+    expect(Date.now() - start).toBeGreaterThanOrEqual(5 * SEC);
+    expect(Date.now() - start).toBeLessThan(5 * SEC + MIN);
+  });
 });
 
 // The indicator redraws only when the typists differ: a wrong "same" keeps showing the old ones.

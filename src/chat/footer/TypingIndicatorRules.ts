@@ -1,3 +1,4 @@
+import { getCurrentTime } from '../../backend/serverClock';
 import type { QueryData } from '../../backend/liveQuery/model';
 import type { TypingUsersSubscription } from '../../backend/queries';
 import { isSet } from './ReadReceiptRules';
@@ -7,12 +8,23 @@ export type TypingData = QueryData<typeof TypingUsersSubscription>;
 /** How long after their last typing report a person still counts as typing. */
 export const TYPING_SHOWN_MS = 5000;
 
+const loadedAtTs = Date.now();
+let windowStartTs = loadedAtTs - TYPING_SHOWN_MS;
+
 /**
- * The start of the typing query's window, fixed for the whole life of the app: taken once,
- * when this module loads at start-up, so every indicator shares one query shape and the query
- * delivers only people who typed since shortly before the app started.
+ * The start of the typing query's window, shared by every indicator: five seconds before the
+ * service's time when this module loaded at start-up, so the query delivers only people who
+ * typed since shortly before the app started. It is first taken from the phone's clock, before
+ * the server clock is measured; a phone clock ahead by more than those five seconds would put
+ * every report typed since start-up before the window, so the window moves back once the server
+ * clock shows that. It never moves forward, and a measured offset that wavers by a few
+ * milliseconds does not move it, so the query is not opened anew every minute.
  */
-export const TYPING_WINDOW_START_TS = Date.now() - TYPING_SHOWN_MS;
+export function typingWindowStartTs(offsetMs: number = getCurrentTime() - Date.now()): number {
+  const serviceLoadedAtTs = loadedAtTs + offsetMs;
+  if (serviceLoadedAtTs < windowStartTs) windowStartTs = serviceLoadedAtTs - TYPING_SHOWN_MS;
+  return windowStartTs;
+}
 
 export type TypingContext = {
   readonly authUserId: string | null;
