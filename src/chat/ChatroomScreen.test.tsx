@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
@@ -14,12 +14,14 @@ jest.mock('../identity/AuthContext', () => require('../identity/screens/fakeAuth
 jest.mock('../backend/liveQuery', () => ({ useLiveQuery: jest.fn() }));
 // The chat itself is tested on its own; here it is a marked view that shows what it was given.
 const mockChatsMade = jest.fn();
+const mockChatShown = jest.fn();
 jest.mock('./RoomChat', () => {
   const { createElement, useState } = require('react');
   const { Text } = require('react-native');
   return {
-    RoomChat: (props: { ownerId: string; roomId: string; style: { backgroundColor: string } }) => {
+    RoomChat: (props: { ownerId: string; roomId: string; style: { backgroundColor: string }; isShown?: boolean }) => {
       const [made] = useState(() => mockChatsMade());
+      mockChatShown(props.isShown);
       return createElement(Text, { testID: 'roomChat' }, `${props.ownerId}|${props.roomId}|${props.style.backgroundColor}|${String(made)}`);
     },
   };
@@ -37,6 +39,7 @@ function Selector() {
 }
 
 const Stack = createStackNavigator();
+const navigationRef = createNavigationContainerRef();
 const NoTalkScreen = () => null;
 const transitions = stackTransitions();
 function tree(authUserId: string | null) {
@@ -44,7 +47,7 @@ function tree(authUserId: string | null) {
     <RoomStateContextProvider>
       <Selector />
       <FakeAuth.Provider value={makeAuth({ authUserId, permissions: {} })}>
-        <NavigationContainer>
+        <NavigationContainer ref={navigationRef}>
           <Stack.Navigator screenListeners={transitions.screenListeners}>
             <Stack.Screen name="Chatroom" component={ChatroomScreen} />
             <Stack.Screen name="Talk" component={NoTalkScreen} />
@@ -113,6 +116,19 @@ test('the banner opens "Talk"; a call ending removes it without a new chat', asy
   expect(screen.queryByTestId('roomChat')).toBeNull(); // "Talk" is on top now
   useLiveQuery.mockReturnValue(owner({}));
   await view.rerender(tree('u1'));
+  expect(mockChatsMade).toHaveBeenCalledTimes(1);
+});
+
+test('the chat is told when another screen covers it, and when it is back in front', async () => {
+  useLiveQuery.mockReturnValue(owner({ croomId: 'c1' }));
+  await show('u1');
+  expect(mockChatShown).toHaveBeenLastCalledWith(true);
+  await fireEvent.press(screen.getByText('Call In Progress'));
+  await transitions.settled();
+  expect(mockChatShown).toHaveBeenLastCalledWith(false);
+  await act(async () => navigationRef.current?.goBack());
+  await transitions.settled();
+  expect(mockChatShown).toHaveBeenLastCalledWith(true);
   expect(mockChatsMade).toHaveBeenCalledTimes(1);
 });
 

@@ -1,4 +1,4 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -28,6 +28,8 @@ export function ChatroomScreen(props: ChatroomScreenProps) {
   const { selectedOwnerId, selectedRoomId } = useRoomState();
   const ownerId = selectedOwnerId ?? (typeof authUserId === 'string' ? authUserId : null);
   const result = useLiveQuery(OwnerSubscription, { ownerId }, { skip: ownerId === null });
+  // The drawer keeps this screen mounted behind the others (Rooms, Talk, Settings).
+  const focused = useIsFocused();
 
   // The owner of this id as last delivered, so that a re-sync after a lost connection does
   // not throw the chat away (with its composer text and pending lines).
@@ -64,7 +66,14 @@ export function ChatroomScreen(props: ChatroomScreenProps) {
           {known.croomId ? <CallBanner /> : null}
         </LiveRegion>
         {roomId ? (
-          <RoomChat key={ownerId} ownerId={ownerId} roomId={roomId} style={{ backgroundColor: background }} {...props} />
+          <RoomChat
+            key={ownerId}
+            ownerId={ownerId}
+            roomId={roomId}
+            style={{ backgroundColor: background }}
+            isShown={focused}
+            {...props}
+          />
         ) : (
           <Unavailable embedded />
         )}

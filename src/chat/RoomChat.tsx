@@ -34,6 +34,8 @@ export type RoomChatProps = {
   /** The composer's action slot, beside the text field (the upload button). */
   composerAction?: ComponentType<ComposerActionProps>;
   footerViews?: FooterViews;
+  /** Whether the user can see the chat (default true); one behind another screen reports nothing it shows. */
+  isShown?: boolean;
   client?: LiveQueryClient;
 };
 
@@ -51,13 +53,14 @@ export function RoomChat({
   style,
   composerAction: Action = COMPOSER_ACTION,
   footerViews,
+  isShown = true,
   client,
 }: RoomChatProps) {
   const { authUserId, permissions } = useAuth();
   const userId = typeof authUserId === 'string' ? authUserId : '';
   const isExpert = permissions?.expert === true;
 
-  const feed = useRoomFeed({ roomId, authUserId: userId, isExpert, convert, client });
+  const feed = useRoomFeed({ roomId, authUserId: userId, isExpert, convert, isShown, client });
 
   // The composer text lives here, so it carries over a change of room.
   const [text, setText] = useState('');

@@ -135,6 +135,29 @@ test('the bookmark goes out once per newest line and again for a new room; the r
   await unmount();
 });
 
+test('out of sight (behind another screen) the view reports no bookmark; back in sight it reports the line that came meanwhile, once', async () => {
+  const { roomId, base } = await roomWith(2);
+  const { result, rerender, unmount } = await renderFeed({ roomId });
+  await waitFor(() => expect(result.current.messages).toHaveLength(2));
+  expect(bookmarkPosts()).toEqual([{ roomId, bookmarkTs: base + 1000 }]);
+  await rerender({ roomId, isShown: false });
+  await act(() =>
+    restWrite('PUT', `roomLines/${roomId}/l900`, { createTs: base + 5000, type: 'comment', userId: 'BOT', params: { content: 'meanwhile' } }),
+  );
+  await waitFor(() => expect(shownIds(result.current.messages)?.[0]).toBe('l900'));
+  expect(bookmarkPosts()).toHaveLength(1);
+  await rerender({ roomId, isShown: true });
+  expect(bookmarkPosts()).toEqual([
+    { roomId, bookmarkTs: base + 1000 },
+    { roomId, bookmarkTs: base + 5000 },
+  ]);
+  // Away and back with nothing new: the line was reported already.
+  await rerender({ roomId, isShown: false });
+  await rerender({ roomId, isShown: true });
+  expect(bookmarkPosts()).toHaveLength(2);
+  await unmount();
+});
+
 describe('seen heartbeat', () => {
   const silent: LiveQueryClient = { open: () => () => undefined, listenerCount: () => 0 };
   beforeEach(() => jest.useFakeTimers());
@@ -155,6 +178,26 @@ describe('seen heartbeat', () => {
     expect(seen().at(-1)).toEqual({ roomId: 'r2' });
     app.currentState = 'background';
     await act(async () => jest.advanceTimersByTime(9000));
+    expect(seen()).toHaveLength(2);
+    app.currentState = before;
+    await unmount();
+  });
+
+  test('nothing while out of sight; back in sight the first report comes a full period later', async () => {
+    const app = AppState as { currentState: string };
+    const before = app.currentState;
+    app.currentState = 'active';
+    const { rerender, unmount } = await renderFeed({ roomId: 'r1', client: silent });
+    const seen = () => post.mock.calls.filter(([e]) => e === 'setRoomSeenTs');
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(seen()).toHaveLength(1);
+    await rerender({ roomId: 'r1', client: silent, isShown: false });
+    await act(async () => jest.advanceTimersByTime(9000));
+    expect(seen()).toHaveLength(1);
+    await rerender({ roomId: 'r1', client: silent, isShown: true });
+    await act(async () => jest.advanceTimersByTime(2999));
+    expect(seen()).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(1));
     expect(seen()).toHaveLength(2);
     app.currentState = before;
     await unmount();

@@ -25,6 +25,11 @@ export type RoomFeedInputs = {
    * while its entry stays the same record.
    */
   convert(entry: FeedEntry): ChatMessage;
+  /**
+   * Whether the user can see the view (default true). A chat left behind another screen stays
+   * mounted, and must not go on telling the service that its user looks at the room.
+   */
+  isShown?: boolean;
   client?: LiveQueryClient;
 };
 
@@ -46,7 +51,7 @@ const ignore = () => undefined;
 const NO_MARKERS: readonly BookmarkMarker[] = Object.freeze([]);
 
 /** The live feed of one room: windows, held feed, pending lines and the two seen reports. */
-export function useRoomFeed({ roomId, authUserId, isExpert, convert, client }: RoomFeedInputs): RoomFeed {
+export function useRoomFeed({ roomId, authUserId, isExpert, convert, isShown = true, client }: RoomFeedInputs): RoomFeed {
   // The split time is the device's own clock when the view is made, for its whole life.
   const [splitTs] = useState(() => Date.now());
   const [pageSize, setPageSize] = useState(FIRST_PAGE_SIZE);
@@ -116,22 +121,30 @@ export function useRoomFeed({ roomId, authUserId, isExpert, convert, client }: R
   // While signing out the user is gone before the view is: an expert's view then turns into a
   // customer's, whose newest line is older, and that is no bookmark of theirs.
   const signedIn = authUserId !== '';
+  // Drawings nobody saw do not count: back in view, the newest line is compared with the last
+  // one the user was shown, and a line that came meanwhile is reported then.
+  const lastShown = useRef<{ roomId: string; ts: number | undefined } | null>(null);
   useEffect(() => {
+    if (!isShown) return;
+    const previous = lastShown.current;
+    lastShown.current = { roomId, ts: newestTs };
+    if (previous?.roomId === roomId && previous.ts === newestTs) return;
     if (newestTs && signedIn) apiPost('setRoomBookmarkTs', { roomId, bookmarkTs: newestTs }).catch(ignore);
-  }, [roomId, newestTs, signedIn]);
+  }, [roomId, newestTs, signedIn, isShown]);
 
   const shownRoom = useRef(roomId);
   useLayoutEffect(() => {
     shownRoom.current = roomId;
   }, [roomId]);
+  // Restarted when the view comes back into sight: the first tick is a full period later.
   useRunEvery(
     () => {
-      if (AppState.currentState === 'active') {
+      if (isShown && AppState.currentState === 'active') {
         apiPost('setRoomSeenTs', { roomId: shownRoom.current }).catch(ignore);
       }
     },
     SEEN_PERIOD_MS,
-    [],
+    [isShown],
   );
 
   const onPressLoadEarlier = useCallback(() => setPageSize((size) => size + PAGE_STEP), []);

@@ -1,0 +1,117 @@
+// What a person does over and over in one long-lived tab: leaving the chat for another screen
+// of the drawer and coming back. The chat stays mounted behind the other screen, and what it
+// tells the service (that its user has the room open, how far they have read) must stop
+// while nobody sees it.
+import assert from 'node:assert/strict';
+
+import {
+  actAs,
+  byTestId,
+  createSession,
+  openDrawerEntry,
+  readPath,
+  scenario,
+  selectRoom,
+  SESSION_KEY,
+} from '../support/index.mjs';
+
+const UNREAD_BLUE = 'rgb(0, 112, 232)';
+
+/** The app signed in as `as`, with every REST endpoint it posts recorded, in order. */
+async function openRecorded(s, as) {
+  const { sessionId } = await createSession(as);
+  const app = await s.openApp({ localStorage: { [SESSION_KEY]: sessionId } });
+  const posts = [];
+  app.page.on('request', (request) => {
+    const [, endpoint] = request.url().split('/api/');
+    if (request.method() !== 'POST' || !endpoint) return;
+    let body = {};
+    try {
+      body = JSON.parse(request.postData() ?? '{}');
+    } catch {
+      // not JSON: only the endpoint is kept
+    }
+    // Only what the assertions need: never the session id of the body.
+    posts.push({ endpoint, roomId: body.roomId, bookmarkTs: body.bookmarkTs });
+  });
+  await app.waitForTestId('drawerToggle', { state: 'visible', timeout: 20_000 });
+  return { app, posts };
+}
+
+/** Waits until `check()` holds, polling; fails naming `what` after `timeoutMs`. */
+async function waitUntil(check, what, timeoutMs = 20_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const postsTo = (posts, endpoint, from = 0) => posts.slice(from).filter((p) => p.endpoint === endpoint);
+
+/**
+ * Waits for two more of the app's own "setUserSeenTs" heartbeats: 3 s apart, the period of the
+ * chat's heartbeat too, so a chat that still reported would have posted in between.
+ */
+async function twoAppHeartbeats(posts) {
+  const from = posts.length;
+  await waitUntil(() => postsTo(posts, 'setUserSeenTs', from).length >= 2, 'two app heartbeats');
+}
+
+const timeColour = (app, roomId) =>
+  app.page
+    .locator(`${byTestId(`room-listing-${roomId}`)} ${byTestId('row-time')}`)
+    .evaluate((el) => getComputedStyle(el).color);
+
+scenario('a coach back on "Rooms" no longer keeps the room left as seen: news there shows it unread', async (s) => {
+  const { app: coach, posts } = await openRecorded(s, 'CoachMira');
+  await selectRoom(coach, 'room-alex');
+  await coach.waitForTestId('roomChat', { timeout: 20_000 });
+  // In the chat the room is reported as seen.
+  await waitUntil(() => postsTo(posts, 'setRoomSeenTs').some((p) => p.roomId === 'room-alex'), 'a seen report');
+
+  await openDrawerEntry(coach, 'Rooms');
+  await coach.waitForTestId('room-listing-room-alex', { state: 'visible', timeout: 15_000 });
+  await waitUntil(async () => (await timeColour(coach, 'room-alex')) !== UNREAD_BLUE, 'the room read');
+  const left = posts.length;
+  await actAs('AlexR', 'comment', { roomId: 'room-alex', idFromClient: 'e2e-long-1', content: 'Are you there?' });
+  await waitUntil(async () => (await timeColour(coach, 'room-alex')) === UNREAD_BLUE, 'the room unread');
+
+  await twoAppHeartbeats(posts);
+  assert.deepEqual(postsTo(posts, 'setRoomSeenTs', left), [], 'no seen report from the chat behind "Rooms"');
+  assert.equal(await timeColour(coach, 'room-alex'), UNREAD_BLUE, 'the news still shows as unread');
+
+  // Back in the chat, it reports again and the row turns read.
+  const back = posts.length;
+  await selectRoom(coach, 'room-alex');
+  await coach.waitForText('Are you there?', { timeout: 15_000 });
+  await waitUntil(() => postsTo(posts, 'setRoomSeenTs', back).some((p) => p.roomId === 'room-alex'), 'a seen report again');
+});
+
+scenario('a customer on "Talk" moves no bookmark for lines not seen; back in the chat it moves to them', async (s) => {
+  const { app: alex, posts } = await openRecorded(s, 'AlexR');
+  await alex.waitForTestId('roomChat', { timeout: 20_000 });
+  await waitUntil(() => postsTo(posts, 'setRoomBookmarkTs').length > 0, 'the first bookmark');
+
+  await openDrawerEntry(alex, 'Talk');
+  await alex.waitForTestId('TalkScreen', { state: 'visible' });
+  const left = posts.length;
+  const { lineId } = await actAs('CoachMira', 'comment', {
+    roomId: 'room-alex',
+    idFromClient: 'e2e-long-2',
+    content: 'Your plan for tomorrow',
+  });
+  const { createTs } = await readPath(`roomLines/room-alex/${lineId}`);
+  assert.equal(typeof createTs, 'number', 'the line has its time');
+
+  await twoAppHeartbeats(posts);
+  assert.deepEqual(postsTo(posts, 'setRoomBookmarkTs', left), [], 'no bookmark for a line Alex has not seen');
+  assert.deepEqual(postsTo(posts, 'setRoomSeenTs', left), [], 'no seen report from the chat behind "Talk"');
+
+  await openDrawerEntry(alex, 'Chatroom');
+  await alex.waitForText('Your plan for tomorrow', { timeout: 15_000 });
+  await waitUntil(
+    () => postsTo(posts, 'setRoomBookmarkTs', left).some((p) => p.roomId === 'room-alex' && p.bookmarkTs === createTs),
+    'the bookmark at the new line',
+  );
+});
