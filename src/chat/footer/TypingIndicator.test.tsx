@@ -88,11 +88,18 @@ test('someone starting to type is read out: one element in a polite region, "<ha
 });
 
 test('a comment after the typing report removes the person at the next result', async () => {
-  const { roomId, ownerId, coachId } = await roomWith({ coach: { typeTs: Date.now() } });
-  await show(roomId, ownerId);
-  await screen.findByTestId(`typing-${coachId}`);
-  await act(() => restWrite('PATCH', `roomUsers/${roomId}/${coachId}`, { commentTs: Date.now() + 1 }));
-  await waitFor(() => expect(screen.queryByTestId(`typing-${coachId}`)).toBeNull(), { timeout: 900 });
+  // The server clock stands still, so only the comment can take them away, however slow the machine.
+  const typeTs = Date.now();
+  clock.heldAt = typeTs + 1000;
+  try {
+    const { roomId, ownerId, coachId } = await roomWith({ coach: { typeTs } });
+    await show(roomId, ownerId);
+    await screen.findByTestId(`typing-${coachId}`);
+    await act(() => restWrite('PATCH', `roomUsers/${roomId}/${coachId}`, { commentTs: typeTs + 1 }));
+    await waitFor(() => expect(screen.queryByTestId(`typing-${coachId}`)).toBeNull(), { timeout: 5000 });
+  } finally {
+    clock.heldAt = null;
+  }
 });
 
 test('the viewer and non-principal staff never show; principal people show earliest first', async () => {
