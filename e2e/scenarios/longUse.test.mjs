@@ -13,6 +13,7 @@ import {
   scenario,
   selectRoom,
   SESSION_KEY,
+  stackInfo,
 } from '../support/index.mjs';
 
 const UNREAD_BLUE = 'rgb(0, 112, 232)';
@@ -56,6 +57,24 @@ const postsTo = (posts, endpoint, from = 0) => posts.slice(from).filter((p) => p
 async function twoAppHeartbeats(posts) {
   const from = posts.length;
   await waitUntil(() => postsTo(posts, 'setUserSeenTs', from).length >= 2, 'two app heartbeats');
+}
+
+/** What the database's clients hold right now: { listeners, connections } (the service writes over REST). */
+async function databaseClients() {
+  const res = await fetch(`${stackInfo().urls.database}/.listeners`);
+  assert.equal(res.status, 200, 'the database tells its listener count');
+  return res.json();
+}
+
+/** The listener count once it has stood still for three readings in a row. */
+async function settledListeners() {
+  const readings = [];
+  await waitUntil(async () => {
+    readings.push((await databaseClients()).listeners);
+    const last = readings.slice(-3);
+    return last.length === 3 && last.every((n) => n === last[0]);
+  }, 'the listener count to settle');
+  return readings.at(-1);
 }
 
 const timeColour = (app, roomId) =>
@@ -114,4 +133,21 @@ scenario('a customer on "Talk" moves no bookmark for lines not seen; back in the
     () => postsTo(posts, 'setRoomBookmarkTs', left).some((p) => p.roomId === 'room-alex' && p.bookmarkTs === createTs),
     'the bookmark at the new line',
   );
+});
+
+scenario('a coach going between two rooms through "Rooms" holds the same listeners at each visit', async (s) => {
+  const { app: coach } = await openRecorded(s, 'CoachMira');
+  // The coach's page is the one client left (pages of earlier scenarios close their links).
+  await waitUntil(async () => (await databaseClients()).connections === 1, 'one database client');
+  const held = { 'room-alex': [], 'room-bella': [] };
+  for (let i = 0; i < 8; i += 1) {
+    const roomId = i % 2 === 0 ? 'room-alex' : 'room-bella';
+    await selectRoom(coach, roomId);
+    await coach.waitForText(roomId === 'room-alex' ? 'Ready when you are!' : 'Sure, Thursday 6pm works.', { timeout: 15_000 });
+    held[roomId].push(await settledListeners());
+  }
+  for (const [roomId, counts] of Object.entries(held)) {
+    assert.ok(counts[0] > 0, `the chat of ${roomId} reads the database`);
+    assert.deepEqual(counts, counts.map(() => counts[0]), `the same listeners at each visit to ${roomId}`);
+  }
 });

@@ -315,11 +315,17 @@ function restHandler(getServer) {
       sendJson(res, 400, { error: 'Invalid URL' });
       return;
     }
+    const server = getServer();
+    // For browser tests, which cannot reach listenerCount() in this process: how many
+    // listeners the clients hold, to tell whether a repeated action leaves some behind.
+    if (url.pathname === '/.listeners' && req.method === 'GET') {
+      sendJson(res, 200, { listeners: server.listenerCount(), connections: server.connections.size });
+      return;
+    }
     if (!url.pathname.endsWith('.json')) {
       sendJson(res, 404, { error: 'Not found' });
       return;
     }
-    const server = getServer();
     try {
       // A path that is not valid percent-encoding or not a database path is a 400, not a crash.
       const path = normalizePath(decodeURIComponent(url.pathname.slice(0, -'.json'.length)));

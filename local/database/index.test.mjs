@@ -187,6 +187,18 @@ describe('listeners', () => {
     await closeClient(db);
     await until(() => server.listenerCount() === base, 'socket close');
   });
+
+  test('GET /.listeners tells the count to other processes', async () => {
+    await until(() => server.listenerCount() === 0, 'earlier clients gone');
+    const db = client('u1');
+    const off = onValue(ref(db, 'rooms/r1'), () => {});
+    await until(() => server.listenerCount() === 1, 'one listener');
+    const res = await fetch(`${server.url}/.listeners`);
+    assert.equal(res.status, 200);
+    assert.deepEqual(await res.json(), { listeners: 1, connections: 1 });
+    off();
+    await closeClient(db);
+  });
 });
 
 // The raw protocol: sign-out and per-connection auth.
