@@ -86,3 +86,21 @@ scenario('a phone ten minutes fast still shows the coach typing in Alex\'s chat'
     await reports;
   }
 });
+
+for (const [set, byMs] of [
+  ['an hour on', 60 * MIN],
+  ['an hour back', -60 * MIN],
+]) {
+  scenario(`the phone's clock set ${set} while the app is open: Alex's meter and balance keep the service's count`, async (s) => {
+    const app = await openWithPhoneClock(s, 'AlexR', 0);
+    await app.waitForTestId('session-minutes', { state: 'visible', timeout: 20_000 });
+    await waitForMeter(app, 7, 17, BEFORE_THE_MINUTE_MS);
+    const measured = app.page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/serverTime'), {
+      timeout: BEFORE_THE_MINUTE_MS,
+    });
+    await app.context.clock.setSystemTime(Date.now() + byMs);
+    // The app's next measure, unless the set clock brings it on, is up to a minute away.
+    await measured;
+    await waitForMeter(app, 7, 17, 20_000);
+  });
+}
