@@ -151,3 +151,40 @@ scenario('a coach going between two rooms through "Rooms" holds the same listene
     assert.deepEqual(counts, counts.map(() => counts[0]), `the same listeners at each visit to ${roomId}`);
   }
 });
+
+/** Makes the page's tab look hidden (another tab in front) or visible again, as the browser tells it. */
+function setTabHidden(app, hidden) {
+  return app.page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (isHidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+scenario('a coach whose tab is hidden moves no bookmark, so a customer\'s comments do not read "Read" unseen', async (s) => {
+  const { app: coach, posts } = await openRecorded(s, 'CoachMira');
+  await selectRoom(coach, 'room-alex');
+  await coach.waitForText('Ready when you are!', { timeout: 15_000 });
+  await waitUntil(() => postsTo(posts, 'setRoomBookmarkTs').some((p) => p.roomId === 'room-alex'), 'the first bookmark');
+
+  await setTabHidden(coach, true);
+  const hidden = posts.length;
+  const said = [];
+  for (const [i, content] of ['Still there?', 'Hello?'].entries()) {
+    const { lineId } = await actAs('AlexR', 'comment', { roomId: 'room-alex', idFromClient: `e2e-long-hidden-${i}`, content });
+    said.push((await readPath(`roomLines/room-alex/${lineId}`)).createTs);
+    // The second comment is sent only once the first has been drawn, a whole round trip after
+    // the moment a bookmark for the first would have gone out.
+    await coach.waitForText(content, { timeout: 15_000 });
+  }
+  assert.ok(
+    !postsTo(posts, 'setRoomBookmarkTs', hidden).some((p) => p.bookmarkTs === said[0]),
+    'no bookmark for a comment drawn in a hidden tab',
+  );
+
+  await setTabHidden(coach, false);
+  await waitUntil(
+    () => postsTo(posts, 'setRoomBookmarkTs', hidden).some((p) => p.roomId === 'room-alex' && p.bookmarkTs === said[1]),
+    'the bookmark at the newest comment once the tab is in front',
+  );
+});

@@ -135,27 +135,51 @@ test('the bookmark goes out once per newest line and again for a new room; the r
   await unmount();
 });
 
-test('out of sight (behind another screen) the view reports no bookmark; back in sight it reports the line that came meanwhile, once', async () => {
+/** The app going to `state`, as the platform tells it: the state, then every listener. */
+async function appWentTo(state: string) {
+  const app = AppState as unknown as { currentState: unknown; addEventListener: jest.Mock };
+  app.currentState = state;
+  await act(async () => {
+    for (const [, listener] of app.addEventListener.mock.calls as [string, (s: string) => void][]) listener(state);
+  });
+}
+
+type Sight = (view: { rerender(props: Partial<RoomFeedInputs> & { roomId: string }): Promise<void> }, roomId: string) => Promise<void>;
+test.each<{ name: string; hide: Sight; show: Sight }>([
+  {
+    name: 'behind another screen',
+    hide: (view, roomId) => view.rerender({ roomId, isShown: false }),
+    show: (view, roomId) => view.rerender({ roomId, isShown: true }),
+  },
+  {
+    name: 'with the app in the background',
+    hide: () => appWentTo('background'),
+    show: () => appWentTo('active'),
+  },
+])('out of sight ($name) the view reports no bookmark; back in sight it reports the line that came meanwhile, once', async ({ hide, show }) => {
+  const app = AppState as unknown as { currentState: unknown };
+  const before = app.currentState;
   const { roomId, base } = await roomWith(2);
-  const { result, rerender, unmount } = await renderFeed({ roomId });
-  await waitFor(() => expect(result.current.messages).toHaveLength(2));
+  const view = await renderFeed({ roomId });
+  await waitFor(() => expect(view.result.current.messages).toHaveLength(2));
   expect(bookmarkPosts()).toEqual([{ roomId, bookmarkTs: base + 1000 }]);
-  await rerender({ roomId, isShown: false });
+  await hide(view, roomId);
   await act(() =>
     restWrite('PUT', `roomLines/${roomId}/l900`, { createTs: base + 5000, type: 'comment', userId: 'BOT', params: { content: 'meanwhile' } }),
   );
-  await waitFor(() => expect(shownIds(result.current.messages)?.[0]).toBe('l900'));
+  await waitFor(() => expect(shownIds(view.result.current.messages)?.[0]).toBe('l900'));
   expect(bookmarkPosts()).toHaveLength(1);
-  await rerender({ roomId, isShown: true });
+  await show(view, roomId);
   expect(bookmarkPosts()).toEqual([
     { roomId, bookmarkTs: base + 1000 },
     { roomId, bookmarkTs: base + 5000 },
   ]);
   // Away and back with nothing new: the line was reported already.
-  await rerender({ roomId, isShown: false });
-  await rerender({ roomId, isShown: true });
+  await hide(view, roomId);
+  await show(view, roomId);
   expect(bookmarkPosts()).toHaveLength(2);
-  await unmount();
+  await view.unmount();
+  app.currentState = before;
 });
 
 describe('seen heartbeat', () => {

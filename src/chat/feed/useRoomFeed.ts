@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { apiPost } from '../../backend/api';
@@ -121,16 +121,20 @@ export function useRoomFeed({ roomId, authUserId, isExpert, convert, isShown = t
   // While signing out the user is gone before the view is: an expert's view then turns into a
   // customer's, whose newest line is older, and that is no bookmark of theirs.
   const signedIn = authUserId !== '';
-  // Drawings nobody saw do not count: back in view, the newest line is compared with the last
-  // one the user was shown, and a line that came meanwhile is reported then.
+  // Drawings nobody saw do not count (behind another screen, or with the app in the
+  // background: the phone's other app, the browser's hidden tab), or a customer's comment
+  // would read "Read" for a coach who never saw it. Back in view, the newest line is compared
+  // with the last one the user was shown, and a line that came meanwhile is reported then.
+  const inForeground = useInForeground();
+  const inSight = isShown && inForeground;
   const lastShown = useRef<{ roomId: string; ts: number | undefined } | null>(null);
   useEffect(() => {
-    if (!isShown) return;
+    if (!inSight) return;
     const previous = lastShown.current;
     lastShown.current = { roomId, ts: newestTs };
     if (previous?.roomId === roomId && previous.ts === newestTs) return;
     if (newestTs && signedIn) apiPost('setRoomBookmarkTs', { roomId, bookmarkTs: newestTs }).catch(ignore);
-  }, [roomId, newestTs, signedIn, isShown]);
+  }, [roomId, newestTs, signedIn, inSight]);
 
   const shownRoom = useRef(roomId);
   useLayoutEffect(() => {
@@ -162,4 +166,14 @@ export function useRoomFeed({ roomId, authUserId, isExpert, convert, isShown = t
     addPending: pendingLines.addPending,
     removePending: pendingLines.removePending,
   };
+}
+
+function subscribeAppState(onChange: () => void): () => void {
+  const subscription = AppState.addEventListener('change', onChange);
+  return () => subscription.remove();
+}
+
+/** False while the app is in the background; any other state (also an unknown one) counts as in front. */
+function useInForeground(): boolean {
+  return useSyncExternalStore(subscribeAppState, () => AppState.currentState !== 'background');
 }
