@@ -21,19 +21,14 @@ async function refreshBetween(t0: number, t1: number, body: string): Promise<voi
   await expect(done).resolves.toBeUndefined();
 }
 
-// The steady clock runs with the local one, apart from where a test sets the local clock.
-let setBy: number;
-
 beforeEach(() => {
-  localNow = 0;
-  setBy = 0;
-  jest.spyOn(Date, 'now').mockImplementation(() => localNow);
-  jest.spyOn(performance, 'now').mockImplementation(() => localNow - setBy);
-  fetchSpy = jest.spyOn(global, 'fetch');
   // A fresh module per test: the offset lives as long as the module.
   jest.isolateModules(() => {
     clock = require('./serverClock');
   });
+  localNow = 0;
+  jest.spyOn(Date, 'now').mockImplementation(() => localNow);
+  fetchSpy = jest.spyOn(global, 'fetch');
 });
 
 afterEach(() => {
@@ -102,37 +97,3 @@ test('when refreshes overlap, the reply that arrives last wins', async () => {
   await a;
   expect(clock.getCurrentTime()).toBe(2000 - 115 + 130);
 });
-
-describe('the phone\'s clock set while the app is open: the offset is measured again at once', () => {
-  // Local clock moves after a measured offset of 380, as [wall, steady] steps in ms.
-  test.each<[string, number, number, boolean]>([
-    ['set an hour on', 3_600_000, 0, true],
-    ['set an hour back', -3_600_000, 0, true],
-    ['a phone that slept ten minutes and held its steady clock', 600_000, -600_000, true],
-    ['stepped 2 s, within what a network correction does', 2000, 0, false],
-    ['ten minutes that both clocks ran', 600_000, 600_000, false],
-  ])('%s', async (_case, wallStep, steadyStep, measured) => {
-    await refreshBetween(100, 140, '{"serverTs": 500}');
-    expect(clock.getCurrentTime()).toBe(520);
-    fetchSpy.mockClear();
-    const reply = replyLater();
-    setBy += wallStep - steadyStep;
-    localNow += wallStep;
-    // Until the service answers, the old offset: the parting alone may be a sleep, not a setting.
-    expect(clock.getCurrentTime()).toBe(localNow + 380);
-    expect(fetchSpy).toHaveBeenCalledTimes(measured ? 1 : 0);
-    if (!measured) return;
-    expect(String(fetchSpy.mock.calls[0]![0])).toMatch(/\/serverTime(\?|$)/);
-    // Asked again before the answer: the same parting is not measured twice.
-    expect(clock.getCurrentTime()).toBe(localNow + 380);
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
-    reply(JSON.stringify({ serverTs: 1000 }));
-    await waitForOffsetChange(localNow + 380);
-    expect(clock.getCurrentTime()).toBe(1000);
-  });
-});
-
-/** Resolves once the server clock reads other than `old` at the same local time. */
-async function waitForOffsetChange(old: number): Promise<void> {
-  for (let i = 0; i < 1000 && clock.getCurrentTime() === old; i++) await new Promise((r) => setImmediate(r));
-}

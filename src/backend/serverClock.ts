@@ -6,9 +6,7 @@ let offset = 0;
 
 /** The service's time now, as the local clock corrected by the last measured offset. */
 export function getCurrentTime(): number {
-  const now = Date.now();
-  watchForSetClock(now);
-  return now + offset;
+  return Date.now() + offset;
 }
 
 /**
@@ -28,23 +26,4 @@ export async function refresh(): Promise<void> {
   // A reply without a usable time would poison every timestamp comparison in the app.
   if (typeof serverTs !== 'number' || !Number.isFinite(serverTs)) return;
   offset = serverTs - 0.5 * (t0 + t1);
-}
-
-// The phone's clock can be set while the app is open, by hand or by the network, and the offset
-// measured before no longer holds: the meter would run an hour on or stand at 0 until the next
-// measure, up to a minute away. The steady clock does not move with it, so when the two part,
-// the offset is measured again at once. They also part when a phone that slept held its steady
-// clock; measuring again then is no harm. The offset is not moved by the parting itself, which
-// after a sleep would be wrong.
-const SET_CLOCK_MS = 2000;
-const steadyNow: (() => number) | null =
-  typeof performance !== 'undefined' && typeof performance.now === 'function' ? () => performance.now() : null;
-let lastLook = { wall: Date.now(), steady: steadyNow?.() ?? 0 };
-
-function watchForSetClock(now: number): void {
-  if (!steadyNow) return;
-  const steady = steadyNow();
-  const parted = now - lastLook.wall - (steady - lastLook.steady);
-  lastLook = { wall: now, steady };
-  if (Math.abs(parted) > SET_CLOCK_MS) void refresh();
 }

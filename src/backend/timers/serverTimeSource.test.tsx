@@ -3,9 +3,15 @@ import { Profiler, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { advance } from '../../testing/timers';
+import { refresh } from '../serverClock';
 import { useServerTimeDerived, useServerTimeTicker } from './useServerTimeTicker';
 
 const start = 1_766_400_000_000;
+
+jest.mock('../serverClock', () => ({
+  ...jest.requireActual<object>('../serverClock'),
+  refresh: jest.fn(async () => undefined),
+}));
 
 beforeEach(() => {
   jest.useFakeTimers({ now: start });
@@ -141,4 +147,27 @@ test('a view created between ticks starts from the shared tick and moves with th
   expect(late.result.current).toBe(start + 2000);
   await first.unmount();
   await late.unmount();
+});
+
+describe('the phone\'s clock set under a ticking view: the server clock is measured again at once', () => {
+  // jest's system time moves the wall clock alone, as a setting does; ticks move both clocks.
+  test.each<[string, number, number]>([
+    ['set an hour on', 3_600_000, 1],
+    ['set an hour back', -3_600_000, 1],
+    ['set ten minutes on, as after a sleep that held the steady clock', 600_000, 1],
+    ['stepped 2 s, within what a network correction does', 2000, 0],
+    ['not set', 0, 0],
+  ])('%s', async (_case, setBy, measures) => {
+    (refresh as jest.Mock).mockClear();
+    const view = await render(<Ticker />);
+    await advance(3000);
+    expect(refresh).not.toHaveBeenCalled();
+    if (setBy !== 0) jest.setSystemTime(Date.now() + setBy);
+    await advance(1000);
+    expect(refresh).toHaveBeenCalledTimes(measures);
+    // Ten minutes on, on both clocks: the same setting is not measured again.
+    await advance(600_000);
+    expect(refresh).toHaveBeenCalledTimes(measures);
+    await view.unmount();
+  });
 });

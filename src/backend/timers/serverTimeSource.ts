@@ -1,4 +1,4 @@
-import { getCurrentTime } from '../serverClock';
+import { getCurrentTime, refresh } from '../serverClock';
 
 /**
  * One server-clock source per period for the whole app: one interval, however many views
@@ -46,7 +46,9 @@ export function subscribeServerTick(periodMs: number, listener: Listener): () =>
   source.listeners.add(listener);
   if (source.timer === null) {
     readServerTick(periodMs);
+    let look = lookAtClocks();
     source.timer = setInterval(() => {
+      look = remeasureIfClockSet(look);
       source.now = getCurrentTime();
       for (const l of [...source.listeners]) l(source.now);
     }, periodMs);
@@ -57,4 +59,26 @@ export function subscribeServerTick(periodMs: number, listener: Listener): () =>
     source.timer = null;
     if (sources.get(periodMs) === source) sources.delete(periodMs);
   };
+}
+
+// The phone's clock can be set while the app is open, by hand or by the network, and the offset
+// measured before no longer holds: the meter would run an hour on or stand at 0 until the next
+// measure, up to a minute away. The steady clock does not move with it, so when the two part
+// between ticks the offset is measured again at once. They also part when a phone that slept held
+// its steady clock; measuring again then is no harm. The offset is not moved by the parting
+// itself, which after a sleep would be wrong.
+const SET_CLOCK_MS = 2000;
+
+type ClockLook = { wall: number; steady: number } | null;
+
+const hasSteadyClock = typeof performance !== 'undefined' && typeof performance.now === 'function';
+
+function lookAtClocks(): ClockLook {
+  return hasSteadyClock ? { wall: Date.now(), steady: performance.now() } : null;
+}
+
+function remeasureIfClockSet(last: ClockLook): ClockLook {
+  const now = lookAtClocks();
+  if (last && now && Math.abs(now.wall - last.wall - (now.steady - last.steady)) > SET_CLOCK_MS) void refresh();
+  return now;
 }
