@@ -66,15 +66,25 @@ async function databaseClients() {
   return res.json();
 }
 
-/** The listener count once it has stood still for three readings in a row. */
+/** The listener count once it has stood still for ten readings in a row (about a second). */
 async function settledListeners() {
   const readings = [];
   await waitUntil(async () => {
     readings.push((await databaseClients()).listeners);
-    const last = readings.slice(-3);
-    return last.length === 3 && last.every((n) => n === last[0]);
+    const last = readings.slice(-10);
+    return last.length === 10 && last.every((n) => n === last[0]);
   }, 'the listener count to settle');
   return readings.at(-1);
+}
+
+/** The listener count once it equals `wanted`, or the last reading after a while. */
+async function listenersReaching(wanted) {
+  let count = -1;
+  await waitUntil(async () => {
+    count = (await databaseClients()).listeners;
+    return count === wanted;
+  }, 'the listener count', 10_000).catch(() => undefined);
+  return count;
 }
 
 const timeColour = (app, roomId) =>
@@ -144,7 +154,9 @@ scenario('a coach going between two rooms through "Rooms" holds the same listene
     const roomId = i % 2 === 0 ? 'room-alex' : 'room-bella';
     await selectRoom(coach, roomId);
     await coach.waitForText(roomId === 'room-alex' ? 'Ready when you are!' : 'Sure, Thursday 6pm works.', { timeout: 15_000 });
-    held[roomId].push(await settledListeners());
+    // The first visit sets the count: the later ones must come back to it, and do within a
+    // moment (their reads answer a little after the lines show).
+    held[roomId].push(held[roomId].length === 0 ? await settledListeners() : await listenersReaching(held[roomId][0]));
   }
   for (const [roomId, counts] of Object.entries(held)) {
     assert.ok(counts[0] > 0, `the chat of ${roomId} reads the database`);
