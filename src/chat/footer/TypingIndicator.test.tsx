@@ -10,11 +10,12 @@ import { shutDownAppFirebase, signInAppAs, signOutApp } from '../../testing/live
 import { TypingIndicator } from './TypingIndicator';
 
 jest.mock('../../identity/AuthContext', () => require('../../identity/screens/fakeAuth'));
-// The server clock runs with this machine's unless a test holds it somewhere else or sets it
-// off this machine's, as a phone's clock is.
-const clock: { heldAt: number | null; offsetMs: number } = { heldAt: null, offsetMs: 0 };
+// The server clock runs with this machine's unless a test sets it off by an offset, as a
+// measure does. It is never held: a held clock parts from this machine's as it runs, and the
+// typing window would follow it back.
+const clock = { offsetMs: 0 };
 jest.mock('../../backend/serverClock', () => ({
-  getCurrentTime: () => clock.heldAt ?? Date.now() + clock.offsetMs,
+  getCurrentTime: () => Date.now() + clock.offsetMs,
   refresh: async () => undefined,
 }));
 
@@ -48,10 +49,9 @@ const show = (roomId: string, authUserId: string) =>
   );
 
 test('the coach typing shows as their picture with dots; the row keeps its height and goes when they stop', async () => {
-  // The server clock stands still while the picture loads, which may take seconds on a busy
-  // machine, and is then moved past the five seconds.
-  const reportedAt = Date.now() - 3000;
-  clock.heldAt = reportedAt + 3000;
+  // Stamped a minute ahead, the report outlasts the picture loading, which may take seconds on
+  // a busy machine; then the server clock is set past its five seconds.
+  const reportedAt = Date.now() + 60_000;
   try {
     const { roomId, ownerId, coachId } = await roomWith({ coach: { typeTs: reportedAt } });
     await show(roomId, ownerId);
@@ -65,11 +65,11 @@ test('the coach typing shows as their picture with dots; the row keeps its heigh
     expect(row).toMatchObject({ height: 30, marginHorizontal: 12 });
 
     // Five seconds after the report the next tick of the server clock drops them.
-    clock.heldAt = reportedAt + 5001;
+    clock.offsetMs = reportedAt + 5001 - Date.now();
     await waitFor(() => expect(screen.queryByTestId(`typing-${coachId}`)).toBeNull(), { timeout: 2500 });
     expect(StyleSheet.flatten(screen.getByTestId('typingIndicator').props.style)).toMatchObject({ height: 30 });
   } finally {
-    clock.heldAt = null;
+    clock.offsetMs = 0;
   }
 });
 
@@ -88,18 +88,15 @@ test('someone starting to type is read out: one element in a polite region, "<ha
 });
 
 test('a comment after the typing report removes the person at the next result', async () => {
-  // The server clock stands still, so only the comment can take them away, however slow the machine.
-  const typeTs = Date.now();
-  clock.heldAt = typeTs + 1000;
-  try {
-    const { roomId, ownerId, coachId } = await roomWith({ coach: { typeTs } });
-    await show(roomId, ownerId);
-    await screen.findByTestId(`typing-${coachId}`);
-    await act(() => restWrite('PATCH', `roomUsers/${roomId}/${coachId}`, { commentTs: typeTs + 1 }));
-    await waitFor(() => expect(screen.queryByTestId(`typing-${coachId}`)).toBeNull(), { timeout: 5000 });
-  } finally {
-    clock.heldAt = null;
-  }
+  // Stamped a minute ahead, so only the comment can take them away, however slow the machine.
+  // A held server clock would not do: it parts from this machine's, which moves the typing
+  // window back and opens the query anew, and the row is empty until it answers.
+  const typeTs = Date.now() + 60_000;
+  const { roomId, ownerId, coachId } = await roomWith({ coach: { typeTs } });
+  await show(roomId, ownerId);
+  await screen.findByTestId(`typing-${coachId}`);
+  await act(() => restWrite('PATCH', `roomUsers/${roomId}/${coachId}`, { commentTs: typeTs + 1 }));
+  await waitFor(() => expect(screen.queryByTestId(`typing-${coachId}`)).toBeNull(), { timeout: 5000 });
 });
 
 test('the viewer and non-principal staff never show; principal people show earliest first', async () => {
