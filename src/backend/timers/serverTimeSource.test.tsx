@@ -170,4 +170,19 @@ describe('the phone\'s clock set under a ticking view: the server clock is measu
     expect(refresh).toHaveBeenCalledTimes(measures);
     await view.unmount();
   });
+
+  test('with views of two periods ticking, one setting is measured once', async () => {
+    (refresh as jest.Mock).mockClear();
+    const seconds = await render(<Ticker />);
+    const minutes = await render(<Ticker period={60_000} />);
+    await advance(3000);
+    jest.setSystemTime(Date.now() + 3_600_000);
+    await advance(1000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    // The minute's tick comes after the setting too, and must not measure it again.
+    await advance(60_000);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await seconds.unmount();
+    await minutes.unmount();
+  });
 });

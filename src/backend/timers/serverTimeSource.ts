@@ -46,7 +46,7 @@ export function subscribeServerTick(periodMs: number, listener: Listener): () =>
   source.listeners.add(listener);
   if (source.timer === null) {
     readServerTick(periodMs);
-    let look = lookAtClocks();
+    if (![...sources.values()].some((s) => s.timer !== null)) look = lookAtClocks();
     source.timer = setInterval(() => {
       look = remeasureIfClockSet(look);
       source.now = getCurrentTime();
@@ -70,6 +70,10 @@ export function subscribeServerTick(periodMs: number, listener: Listener): () =>
 const SET_CLOCK_MS = 2000;
 
 type ClockLook = { wall: number; steady: number } | null;
+
+// One look for every source, taken by whichever ticks: with a source per period running (the
+// Rooms list's minute and the chat's second behind it), each would see the same setting.
+let look: ClockLook = null;
 
 const hasSteadyClock = typeof performance !== 'undefined' && typeof performance.now === 'function';
 
