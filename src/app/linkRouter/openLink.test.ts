@@ -1,4 +1,4 @@
-import { NOT_YET_KNOWN } from '../../identity/authTypes';
+import { NOT_YET_KNOWN, type Permissions } from '../../identity/authTypes';
 import { openLink } from './openLink';
 import { recogniseLink } from './recognise';
 import { fakeAuth, fakeRoomState, mockedSeams } from './testing';
@@ -31,6 +31,8 @@ type Case = {
   opens: string | null;
   selects?: [string, string];
   signsInWith?: string;
+  /** The user (or the one a magic link signs in) is a coach. */
+  expert?: boolean;
   /** Routed as the web build does; otherwise as on a phone. */
   web?: boolean;
 };
@@ -46,8 +48,8 @@ describe('openLink outcomes', () => {
     ['host alone is the target "/", signed out', { url: HOST, user: null, opens: `${SITE}/` }],
     ['host alone, signed in: chat path, nothing', { url: `https://${HOST}`, user: SIGNED_IN, opens: null }],
     ['host with a query only', { url: `${HOST}?x=1`, user: null, opens: `${SITE}/?x=1` }],
-    ['room path with owner, signed in, room state: selected', { url: 'zevhalo://room/r-1_A', user: SIGNED_IN, room: true, opens: null, selects: ['r-1_A', 'owner-1'] }],
-    ['scheme without slashes is recognised too', { url: 'zevhalo:room/r2', user: SIGNED_IN, room: true, opens: null, selects: ['r2', 'owner-1'] }],
+    ['room path with owner, signed in, room state: selected', { url: 'zevhalo://room/r-1_A', user: SIGNED_IN, expert: true, room: true, opens: null, selects: ['r-1_A', 'owner-1'] }],
+    ['scheme without slashes is recognised too', { url: 'zevhalo:room/r2', user: SIGNED_IN, expert: true, room: true, opens: null, selects: ['r2', 'owner-1'] }],
     ['scheme followed by slashes only is not recognised, and a phone keeps it (the system would hand it back)', { url: 'zevhalo:///', user: SIGNED_IN, room: true, opens: null }],
     ['room path without room state: nothing', { url: 'zevhalo://room/r1', user: SIGNED_IN, opens: null }],
     ['room path, signed out, web build: website', { url: 'zevhalo://room/r1', user: null, room: true, web: true, opens: `${SITE}/room/r1` }],
@@ -67,7 +69,7 @@ describe('openLink outcomes', () => {
     ['dots of the host are dots, not any character', { url: 'http://127a0b0c1:8713/buy', user: null, opens: 'http://127a0b0c1:8713/buy' }],
     ['the app scheme inside a foreign link is not the app\'s link', { url: 'https://example.com/zevhalo:room/r1', user: SIGNED_IN, room: true, opens: 'https://example.com/zevhalo:room/r1' }],
     ['the alias host is the website too', { url: 'http://127.0.0.1:8714/buy', user: null, opens: `${SITE}/buy` }],
-    ['magic link, signed out: sign in, then the next room', { url: `${HOST}/login?code=abc&next=%2Froom%2Fr9`, user: null, room: true, signsInWith: 'abc', opens: null, selects: ['r9', 'owner-1'] }],
+    ['magic link, signed out: sign in, then the next room', { url: `${HOST}/login?code=abc&next=%2Froom%2Fr9`, user: null, expert: true, room: true, signsInWith: 'abc', opens: null, selects: ['r9', 'owner-1'] }],
     ['magic link, signed out, no next: sign in, chat path', { url: `${HOST}/LOGIN?code=a%2Bb`, user: null, signsInWith: 'a+b', opens: null }],
     ['magic link, signed in: no sign-in, routed by next', { url: `${HOST}/login?code=abc&next=%2Fbuy`, user: SIGNED_IN, loginCode: 'LC', opens: `${SITE}/weblogin?code=LC&next=%2Fbuy` }],
     ['magic link during start-up: routed as signed out', { url: `${HOST}/login?code=abc&next=%2Fbuy`, user: NOT_YET_KNOWN, opens: `${SITE}/buy` }],
@@ -81,7 +83,8 @@ describe('openLink outcomes', () => {
     ['next without a leading slash stays on the website', { url: `${HOST}/login?code=&next=.evil.example`, user: null, opens: `${SITE}/.evil.example` }],
   ])('%s', async (_name, c) => {
     isWebBuild.mockReturnValue(c.web === true);
-    const auth = fakeAuth(c.user, c.loginCode ?? null);
+    const coach = c.expert ? { expert: true } : null;
+    const auth = fakeAuth(c.user, c.loginCode ?? null, undefined, { permissions: coach, signInPermissions: coach });
     const room = c.room ? fakeRoomState() : undefined;
     await openLink({ url: c.url, authState: auth, roomState: room });
 
@@ -153,6 +156,31 @@ describe('openLink on a phone, for pages the app declares as its own links', () 
   ])('%s still opens the website', async (_name, url, user, loginCode, opens) => {
     await openLink({ url, authState: fakeAuth(user, loginCode) });
     expect(openURL.mock.calls).toEqual([[opens]]);
+  });
+});
+
+describe('openLink room links by who follows them', () => {
+  // The room's owner is 'owner-1' (beforeEach).
+  const COACH = { expert: true };
+  test.each<[string, { url: string; user: User; signsInAs?: string; permissions?: Permissions | null; signInPermissions?: Permissions | null; selects: boolean }]>([
+    ['a coach opens a customer\'s room', { url: 'zevhalo://room/r1', user: SIGNED_IN, permissions: COACH, selects: true }],
+    ['a customer opens their own room', { url: 'zevhalo://room/r1', user: 'owner-1', selects: true }],
+    ['a customer\'s link to another customer\'s room selects nothing', { url: 'zevhalo://room/r1', user: SIGNED_IN, selects: false }],
+    ['a flag other than true is no coach', { url: 'zevhalo://room/r1', user: SIGNED_IN, permissions: { expert: 'yes' } as unknown as Permissions, selects: false }],
+    ['a customer signed in by a magic link to another\'s room selects nothing', { url: `${HOST}/login?code=abc&next=%2Froom%2Fr1`, user: null, signsInAs: 'user-2', selects: false }],
+    ['a customer signed in by a magic link to their own room', { url: `${HOST}/login?code=abc&next=%2Froom%2Fr1`, user: null, signsInAs: 'owner-1', selects: true }],
+    ['a coach signed in by a magic link', { url: `${HOST}/login?code=abc&next=%2Froom%2Fr1`, user: null, signsInAs: 'user-2', signInPermissions: COACH, selects: true }],
+  ])('%s', async (_name, c) => {
+    const auth = fakeAuth(c.user, null, c.signsInAs, {
+      permissions: c.permissions ?? null,
+      signInPermissions: c.signInPermissions ?? null,
+    });
+    const room = fakeRoomState();
+    await openLink({ url: c.url, authState: auth, roomState: room });
+    expect(room.setSelectedRoomId.mock.calls).toEqual(c.selects ? [['r1']] : []);
+    expect(room.setSelectedOwnerId.mock.calls).toEqual(c.selects ? [['owner-1']] : []);
+    // A room link never goes to the website for a signed-in user.
+    expect(openURL).not.toHaveBeenCalled();
   });
 });
 

@@ -15,7 +15,8 @@ import { websiteUrl } from './websiteUrl';
 export type OpenLinkArgs = {
   url: string;
   /** The auth record as the caller sees it; its login code decides the website form. */
-  authState: Pick<AuthState, 'authUserId' | 'loginCode' | 'loginOrRegister'>;
+  authState: Pick<AuthState, 'authUserId' | 'loginCode' | 'loginOrRegister'> &
+    Partial<Pick<AuthState, 'permissions'>>;
   /** Given by the chat and the app-level events only: then a room link selects the room. */
   roomState?: Pick<RoomState, 'setSelectedRoomId' | 'setSelectedOwnerId'> | null;
 };
@@ -57,6 +58,7 @@ async function route({ url, authState, roomState }: OpenLinkArgs): Promise<void>
   const known = authState.authUserId !== NOT_YET_KNOWN;
   info('openLink authState', { authUserId: known ? authState.authUserId : 'not yet known' });
   let user = known ? authState.authUserId : null;
+  let expert = authState.permissions?.expert === true;
 
   const remainder = recogniseLink(url, appConfig.websiteHosts);
   if (remainder === null) {
@@ -74,6 +76,7 @@ async function route({ url, authState, roomState }: OpenLinkArgs): Promise<void>
       try {
         const result = await authState.loginOrRegister({ mode: 'login', loginCode: magic.code });
         user = result.authUserId;
+        expert = (result.permissions as AuthState['permissions'] | undefined)?.expert === true;
       } catch (failure) {
         info('Magiclink login failed', failure instanceof Error ? failure.message : String(failure));
         return;
@@ -96,7 +99,9 @@ async function route({ url, authState, roomState }: OpenLinkArgs): Promise<void>
       } catch {
         return;
       }
-      if (ownerId) {
+      // Only coaches may open anyone's room; a customer's link to another customer's room
+      // would show that customer's chat to them.
+      if (ownerId && (expert || ownerId === user)) {
         roomState.setSelectedRoomId(roomId);
         roomState.setSelectedOwnerId(ownerId);
         return;

@@ -1,25 +1,35 @@
-import type { LoginArgs, LoginResult, Tristate } from '../../identity/authTypes';
+import type { LoginArgs, LoginResult, Permissions, Tristate } from '../../identity/authTypes';
 import type { OpenLinkArgs } from './openLink';
 
 export type FakeAuth = OpenLinkArgs['authState'] & {
   loginOrRegister: jest.Mock<Promise<LoginResult>, [LoginArgs]>;
 };
 
-/** An auth record for router tests; the sign-in answers with `signsInAs` or fails. */
+/**
+ * An auth record for router tests; the sign-in answers with `signsInAs` or fails. The signed-in
+ * user holds `permissions`; a sign-in's reply carries `signInPermissions`.
+ */
 export function fakeAuth(
   authUserId: Tristate<string>,
   loginCode: string | null = null,
   signsInAs: string | Error = 'user-from-link',
+  { permissions = null, signInPermissions = null }: FakePermissions = {},
 ): FakeAuth {
   return {
     authUserId,
     loginCode,
+    permissions,
     loginOrRegister: jest.fn<Promise<LoginResult>, [LoginArgs]>(async () => {
       if (signsInAs instanceof Error) throw signsInAs;
-      return { authUserId: signsInAs, userId: signsInAs };
+      return { authUserId: signsInAs, userId: signsInAs, permissions: signInPermissions };
     }),
   };
 }
+
+export type FakePermissions = {
+  permissions?: Permissions | null;
+  signInPermissions?: Permissions | null;
+};
 
 export function fakeRoomState() {
   return { setSelectedRoomId: jest.fn(), setSelectedOwnerId: jest.fn() };
