@@ -302,3 +302,25 @@ describe('setUserSeenTs and registerFcmToken', () => {
     assert.equal(typeof newSessionId, 'string');
   });
 });
+
+describe('the endSession test hook', () => {
+  it('forgets a signed-in session: REST answers invalidSession and the bootstrap UNAUTHENTICATED; other sessions stay', async () => {
+    const ended = await svc.signedIn('AlexR');
+    const other = await svc.signedIn('AlexR');
+    assert.equal((await svc.post('setUserSeenTs', { sessionId: ended })).body.err, undefined);
+
+    const hook = await svc.testHook('POST', 'endSession', { sessionId: ended });
+    assert.deepEqual([hook.status, hook.body], [200, { ok: true }]);
+
+    const refused = await svc.post('setUserSeenTs', { sessionId: ended });
+    assert.equal(refused.body.errId, 'invalidSession');
+    const boot = await svc.initializeApp(ended);
+    assert.equal(boot.errors?.[0]?.extensions?.code, 'UNAUTHENTICATED');
+    assert.equal((await svc.post('setUserSeenTs', { sessionId: other })).body.err, undefined);
+
+    const again = await svc.testHook('POST', 'endSession', { sessionId: ended });
+    assert.deepEqual([again.status, again.body.errId], [404, 'sessionNotFound']);
+    const missing = await svc.testHook('POST', 'endSession', {});
+    assert.equal(missing.status, 404);
+  });
+});

@@ -53,6 +53,16 @@ export function registerTestHooks(app, { enabled, holder, db, clock, reset, call
     return { sessionId: session.id, userId: session.uid };
   });
 
+  // Ends a session as the service does when one expires or is revoked: it is forgotten, and
+  // every later request that carries it is answered "invalidSession".
+  app.post('/__test/endSession', async (request, reply) => {
+    const { sessionId } = body(request);
+    if (typeof sessionId !== 'string' || !holder.state.sessions.delete(sessionId)) {
+      return reply.code(404).send(failureBody('sessionNotFound', 'No such session'));
+    }
+    return { ok: true };
+  });
+
   app.get('/__test/db', async (request, reply) => {
     const { path = '' } = /** @type {{path?: string}} */ (request.query);
     const segments = String(path).split('/').filter(Boolean);
