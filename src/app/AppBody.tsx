@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -6,10 +6,11 @@ import { GuestLoginScreen } from '../identity/screens/GuestLoginScreen';
 import { GuestRegisterScreen } from '../identity/screens/GuestRegisterScreen';
 import { useAuth } from '../identity/AuthContext';
 import { NOT_YET_KNOWN } from '../identity/authTypes';
+import { onSignedOutBySession } from '../identity/sessionEnd';
 import { useAppEvents } from './events/useAppEvents';
 import { guestLoginOptions, stackScreenOptions } from './headerStyles';
 import { Stack } from './navigation';
-import { GUEST_LOGIN, GUEST_REGISTER, USER_HOME } from './routes';
+import { GUEST_LOGIN, GUEST_REGISTER, USER_HOME, type RootStackParamList } from './routes';
 import { startLateErrorReporting } from './startup/lateErrorReporting';
 import { LazyUserHomeScreen } from './startup/LazyUserHomeScreen';
 import { usePreloadSignedInPart } from './startup/usePreloadSignedInPart';
@@ -26,6 +27,16 @@ const documentTitle = {
 export function AppBody() {
   useAppEvents();
   const { sessionId, authUserId } = useAuth();
+
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  // The service ended the session: back to sign-in, with nothing of the user's screens behind.
+  useEffect(
+    () =>
+      onSignedOutBySession(() => {
+        if (navigation.isReady()) navigation.reset({ index: 0, routes: [{ name: GUEST_LOGIN }] });
+      }),
+    [navigation],
+  );
 
   const gateOpen = sessionId !== NOT_YET_KNOWN;
   usePreloadSignedInPart(gateOpen);
@@ -44,7 +55,7 @@ export function AppBody() {
   // Read once when the navigator first shows; later sign-ins and sign-outs reset the stack.
   const initialRouteName = typeof authUserId === 'string' ? USER_HOME : GUEST_LOGIN;
   return (
-    <NavigationContainer documentTitle={documentTitle}>
+    <NavigationContainer ref={navigation} documentTitle={documentTitle}>
       <Stack.Navigator initialRouteName={initialRouteName} screenOptions={stackScreenOptions}>
         <Stack.Screen name={GUEST_LOGIN} component={GuestLoginScreen} options={guestLoginOptions} />
         <Stack.Screen name={GUEST_REGISTER} component={GuestRegisterScreen} />

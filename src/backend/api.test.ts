@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { onSessionEnded } from '../identity/sessionEnd';
 import { clearSession, setSessionId } from '../identity/sessionStore';
 import {
   ApiError,
@@ -223,5 +224,42 @@ describe('the time limit', () => {
     const pending = timedFetch(`${base}x`, { signal: caller.signal });
     caller.abort();
     await expect(pending).rejects.toThrow('aborted by the caller');
+  });
+});
+
+describe('a session that the service no longer knows', () => {
+  const INVALID = { err: 'Your session has expired. Please restart the app.', errId: 'invalidSession' };
+  test.each<[string, Record<string, unknown>, string | null, boolean]>([
+    ['refused as invalid while the app still holds it: reported', INVALID, 'session-a', true],
+    ['another refusal: not reported', { err: 'Please sign in first', errId: 'notSignedIn' }, 'session-a', false],
+    ['a request that carried no session: not reported', INVALID, null, false],
+  ])('%s', async (_name, reply, held, reported) => {
+    if (held) await setSessionId(held);
+    const heard = jest.fn();
+    const stop = onSessionEnded(heard);
+    try {
+      replyWith(JSON.stringify(reply), 401);
+      await expect(apiPost('setUserSeenTs', {})).rejects.toBeInstanceOf(ApiError);
+      expect(heard).toHaveBeenCalledTimes(reported ? 1 : 0);
+    } finally {
+      stop();
+    }
+  });
+
+  test('a refusal of the session that a sign-out has since replaced is not reported', async () => {
+    await setSessionId('session-old');
+    const heard = jest.fn();
+    const stop = onSessionEnded(heard);
+    try {
+      let answer!: (response: Response) => void;
+      fetchSpy.mockReturnValueOnce(new Promise<Response>((resolve) => (answer = resolve)));
+      const sent = apiPost('setUserSeenTs', {});
+      await setSessionId('session-new');
+      answer(new Response(JSON.stringify(INVALID), { status: 401 }));
+      await expect(sent).rejects.toMatchObject({ id: 'invalidSession' });
+      expect(heard).not.toHaveBeenCalled();
+    } finally {
+      stop();
+    }
   });
 });

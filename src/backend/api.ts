@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { INVALID_SESSION, reportSessionEnded } from '../identity/sessionEnd';
 import { getSessionIdSync } from '../identity/sessionStore';
 import { appConfig } from './config';
 
@@ -120,12 +121,23 @@ async function readReply(response: Response): Promise<ApiReply> {
 }
 
 export async function apiPost(endpoint: string, params: ApiParams): Promise<ApiReply> {
+  const body = withClientFields(params, { withSession: true });
   const response = await timedFetch(appConfig.apiBaseUrl + endpoint, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(withClientFields(params, { withSession: true })),
+    body: JSON.stringify(body),
   });
-  return readReply(response);
+  try {
+    return await readReply(response);
+  } catch (failure) {
+    // Only when the refused id is still the one held: a reply to a request sent before a
+    // sign-out (which replaced the session) says nothing about the new session.
+    const sent = body.sessionId;
+    if (failure instanceof ApiError && failure.id === INVALID_SESSION && sent && sent === getSessionIdSync()) {
+      reportSessionEnded();
+    }
+    throw failure;
+  }
 }
 
 /**

@@ -13,6 +13,7 @@ import { useRoomState } from '../app/RoomStateContext';
 import { onStoredChangeElsewhere, reload } from '../platform/browserTabs/browserTabs';
 import { NOT_YET_KNOWN, type AuthState } from './authTypes';
 import { makeAuthOperations, runBootstrap, type AuthFields, type AuthStore } from './login';
+import { onSessionEnded } from './sessionEnd';
 import { SESSION_KEY, getSessionIdSync } from './sessionStore';
 
 const AuthContext = createContext<AuthState | null>(null);
@@ -46,7 +47,7 @@ export function AuthContextProvider({ children }: { children: ReactNode }) {
   const [store] = useState(createAuthStore);
   const fields = useSyncExternalStore(store.subscribe, store.get);
 
-  const { applyBootstrap, loginOrRegister, logout } = useMemo(
+  const { applyBootstrap, loginOrRegister, logout, endSignedInSession } = useMemo(
     () => makeAuthOperations(store, { setSelectedOwnerId, setSelectedRoomId }),
     [store, setSelectedOwnerId, setSelectedRoomId],
   );
@@ -69,6 +70,10 @@ export function AuthContextProvider({ children }: { children: ReactNode }) {
       if (stored !== getSessionIdSync() && typeof store.get().authUserId === 'string') reload();
     });
   }, [store]);
+
+  // The service refused the session while someone is signed in: signed out here, once (later
+  // refusals find nobody signed in).
+  useEffect(() => onSessionEnded(() => void endSignedInSession()), [endSignedInSession]);
 
   const value = useMemo<AuthState>(
     () => ({ ...fields, loginOrRegister, logout }),

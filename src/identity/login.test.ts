@@ -10,6 +10,7 @@ import {
 import { NOT_YET_KNOWN, type LoginArgs } from './authTypes';
 import { signInToFirebase, signOutOfFirebase } from './firebaseAuth';
 import { makeAuthOperations, type AuthFields } from './login';
+import { onSignedOutBySession } from './sessionEnd';
 import { setSessionId } from './sessionStore';
 
 jest.mock('./firebaseAuth', () => ({
@@ -311,5 +312,56 @@ describe('the start-up bootstrap settling beside a sign-in (a magic link during 
     const h = harness(starting);
     h.ops.applyBootstrap(null);
     expect(h.fields()).toEqual({ sessionId: null, authUserId: null, loginCode: null, permissions: null });
+  });
+});
+
+describe('the service ending the session while a user is signed in', () => {
+  test('signs out here once: nothing of the user is kept, in storage, the database link or the room selection', async () => {
+    const h = harness({ authUserId: 'user-1', loginCode: 'lc', permissions: { expert: true } });
+    const signedOut = jest.fn();
+    const stop = onSignedOutBySession(signedOut);
+    try {
+      await Promise.all([h.ops.endSignedInSession(), h.ops.endSignedInSession()]);
+      await h.ops.endSignedInSession();
+
+      expect(h.fields()).toEqual({ sessionId: null, authUserId: null, loginCode: null, permissions: null });
+      expect(storedSessionId()).toBeUndefined();
+      expect(signOutOfFirebase).toHaveBeenCalledTimes(1);
+      expect(h.calls).toEqual(['owner:null', 'room:null']);
+      expect(signedOut).toHaveBeenCalledTimes(1);
+    } finally {
+      stop();
+    }
+  });
+
+  test.each<[string, Partial<AuthFields>]>([
+    ['nobody signed in', { authUserId: null }],
+    ['a sign-in under way', { authUserId: NOT_YET_KNOWN }],
+  ])('with %s it changes nothing', async (_name, initial) => {
+    const h = harness(initial);
+    const signedOut = jest.fn();
+    const stop = onSignedOutBySession(signedOut);
+    try {
+      await h.ops.endSignedInSession();
+      expect(h.history).toEqual([]);
+      expect(storedSessionId()).toBe('session-a');
+      expect(signOutOfFirebase).not.toHaveBeenCalled();
+      expect(signedOut).not.toHaveBeenCalled();
+    } finally {
+      stop();
+    }
+  });
+
+  test('the next sign-in opens a new session first', async () => {
+    const net = fakeFetch((request) =>
+      request.url.endsWith('graphql') ? initializeAppReply({ sessionId: 'session-new' }) : loginReply,
+    );
+    const h = harness({ authUserId: 'user-1' });
+    await h.ops.endSignedInSession();
+
+    await h.ops.loginOrRegister({ mode: 'login', email: 'a@b.co', password: 'pw' });
+
+    expect(lastBody(net.sent)).toMatchObject({ sessionId: 'session-new' });
+    expect(h.fields()).toMatchObject({ sessionId: 'session-new', authUserId: 'user-1' });
   });
 });

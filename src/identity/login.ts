@@ -9,6 +9,7 @@ import {
 } from './authTypes';
 import { bootstrapSession, type BootstrapResult } from './bootstrap';
 import { signInToFirebase, signOutOfFirebase } from './firebaseAuth';
+import { reportSignedOutBySession } from './sessionEnd';
 import { clearSession, setSessionId } from './sessionStore';
 
 export type AuthFields = {
@@ -157,5 +158,29 @@ export function makeAuthOperations(
     if (!newSessionId) throw new Error('The service sent no new session');
   }
 
-  return { loginOrRegister, logout, applyBootstrap };
+  /**
+   * The service no longer knows this device's session: nothing of the user stays, neither in
+   * storage (the next sign-in or start opens a new session) nor in the database link. Only
+   * while a user is signed in, so a burst of refused requests signs out once.
+   */
+  async function endSignedInSession(): Promise<void> {
+    if (typeof store.get().authUserId !== 'string') return;
+    settleOn = null;
+    store.set({ authUserId: null, loginCode: null, permissions: null, sessionId: null });
+    room.setSelectedOwnerId(null);
+    room.setSelectedRoomId(null);
+    reportSignedOutBySession();
+    try {
+      await clearSession();
+    } catch (failure) {
+      logError('Error clearing session', failure);
+    }
+    try {
+      await signOutOfFirebase();
+    } catch (failure) {
+      logError('Could not sign out of the database', failure);
+    }
+  }
+
+  return { loginOrRegister, logout, applyBootstrap, endSignedInSession };
 }
