@@ -66,13 +66,16 @@ async function databaseClients() {
   return res.json();
 }
 
-/** The listener count once it has stood still for ten readings in a row (about a second). */
+/**
+ * The listener count once it has stood still for 25 readings in a row (two and a half seconds or
+ * more): on a busy machine a chat's last nested reads can open a second after the others.
+ */
 async function settledListeners() {
   const readings = [];
   await waitUntil(async () => {
     readings.push((await databaseClients()).listeners);
-    const last = readings.slice(-10);
-    return last.length === 10 && last.every((n) => n === last[0]);
+    const last = readings.slice(-25);
+    return last.length === 25 && last.every((n) => n === last[0]);
   }, 'the listener count to settle');
   return readings.at(-1);
 }
