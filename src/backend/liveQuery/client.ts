@@ -20,6 +20,11 @@ export type LiveQueryClient = {
   peek?<Q extends QueryDefinition>(definition: Q, variables: Variables): LiveQueryResult<Q> | undefined;
   /** Listeners this client holds right now (one per node read). */
   listenerCount(): number;
+  /**
+   * Opens anew, for the views still showing them, the queries that a refused read has ended:
+   * for when the database sign-in that refused them has come back.
+   */
+  reopenEnded?(): void;
 };
 
 export type LiveQueryClientOptions = {
@@ -33,6 +38,8 @@ export type LiveQueryClientOptions = {
 type Listener = (result: LiveQueryResult<QueryDefinition>) => void;
 
 type SharedRun = {
+  readonly definition: QueryDefinition;
+  readonly variables: Variables;
   readonly listeners: Set<Listener>;
   last: LiveQueryResult<QueryDefinition> | undefined;
   close: () => void;
@@ -68,27 +75,53 @@ function variablesKey(variables: Variables, identities: WeakMap<object, number>,
 export function createLiveQueryClient(db: Database, { onFailure }: LiveQueryClientOptions = {}): LiveQueryClient {
   const counter: ListenerCounter = { count: 0 };
   const runs = new Map<QueryDefinition, Map<string, SharedRun>>();
+  // Runs that an error ended while views still show them; they go with their last view.
+  const ended = new Set<SharedRun>();
   const identities = new WeakMap<object, number>();
   const nextId = { id: 1 };
+
+  const keyOf = (variables: Variables) => variablesKey(variables, identities, nextId);
+
+  function forget(run: SharedRun): void {
+    const byKey = runs.get(run.definition);
+    const key = keyOf(run.variables);
+    if (byKey?.get(key) !== run) return;
+    byKey.delete(key);
+    if (byKey.size === 0) runs.delete(run.definition);
+  }
+
+  function start(definition: QueryDefinition, variables: Variables, listeners: Set<Listener>): SharedRun {
+    const created: SharedRun = { definition, variables, listeners, last: undefined, close: () => undefined };
+    let byKey = runs.get(definition);
+    if (!byKey) {
+      byKey = new Map();
+      runs.set(definition, byKey);
+    }
+    byKey.set(keyOf(variables), created);
+    created.close = openLiveQuery(
+      db,
+      definition,
+      variables,
+      (result) => {
+        created.last = result as LiveQueryResult<QueryDefinition>;
+        // An ended run is not handed to views opened later: they get a run of their own.
+        if (result.error) {
+          forget(created);
+          if (created.listeners.size > 0) ended.add(created);
+        }
+        for (const each of [...created.listeners]) each(created.last);
+      },
+      { counter, onFailure },
+    );
+    return created;
+  }
 
   return {
     open: (definition, variables, onResult) => {
       // A wrapper of its own, so the same callback opened twice is two views.
       const listener: Listener = (result) => (onResult as Listener)(result);
-      const key = variablesKey(variables, identities, nextId);
-      let byKey = runs.get(definition);
-      if (!byKey) {
-        byKey = new Map();
-        runs.set(definition, byKey);
-      }
-      const forget = (run: SharedRun) => {
-        if (byKey.get(key) !== run) return;
-        byKey.delete(key);
-        if (byKey.size === 0 && runs.get(definition) === byKey) runs.delete(definition);
-      };
-      let run = byKey.get(key);
-      if (run) {
-        const joined = run;
+      const joined = runs.get(definition)?.get(keyOf(variables));
+      if (joined) {
         joined.listeners.add(listener);
         // A late view gets what the others already have, as a result of its own (never
         // during the call, as with a new run).
@@ -98,35 +131,41 @@ export function createLiveQueryClient(db: Database, { onFailure }: LiveQueryClie
           });
         }
       } else {
-        const created: SharedRun = { listeners: new Set([listener]), last: undefined, close: () => undefined };
-        run = created;
-        byKey.set(key, created);
-        created.close = openLiveQuery(
-          db,
-          definition,
-          variables,
-          (result) => {
-            created.last = result as LiveQueryResult<QueryDefinition>;
-            // An ended run is not handed to views opened later: they get a run of their own.
-            if (result.error) forget(created);
-            for (const each of [...created.listeners]) each(created.last);
-          },
-          { counter, onFailure },
-        );
+        start(definition, variables, new Set([listener]));
       }
-      const shared = run;
       let open = true;
       return () => {
         if (!open) return;
         open = false;
-        shared.listeners.delete(listener);
-        if (shared.listeners.size > 0) return;
+        // The run this view is in now: a re-open after an error moves its views to a new one.
+        const shared = [...ended].find((run) => run.listeners.has(listener)) ?? runs.get(definition)?.get(keyOf(variables));
+        if (!shared?.listeners.delete(listener) || shared.listeners.size > 0) return;
+        ended.delete(shared);
         forget(shared);
         shared.close();
       };
     },
     peek: <Q extends QueryDefinition>(definition: Q, variables: Variables) =>
-      runs.get(definition)?.get(variablesKey(variables, identities, nextId))?.last as LiveQueryResult<Q> | undefined,
+      runs.get(definition)?.get(keyOf(variables))?.last as LiveQueryResult<Q> | undefined,
     listenerCount: () => counter.count,
+    reopenEnded: () => {
+      const stale = [...ended];
+      ended.clear();
+      for (const run of stale) {
+        run.close();
+        if (run.listeners.size === 0) continue;
+        const views = new Set(run.listeners);
+        run.listeners.clear();
+        const joined = runs.get(run.definition)?.get(keyOf(run.variables));
+        if (joined) {
+          // A view opened since has a live run of these variables already: join it.
+          for (const view of views) joined.listeners.add(view);
+          const { last } = joined;
+          if (last !== undefined) for (const view of views) view(last);
+        } else {
+          start(run.definition, run.variables, views);
+        }
+      }
+    },
   };
 }

@@ -116,3 +116,40 @@ test('a refused read is logged as a network error and reaches the view', async (
     logged.mockRestore();
   }
 });
+
+test('views whose reads the database refused while its sign-in was gone read afresh once it is back', async () => {
+  const other = uniqueId('user');
+  await restWrite('PUT', `users/${other}`, { id: other, handle: 'Ben' });
+  await signInAppAs(userId);
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    // One view with data, two sharing a run, and one that never had any.
+    const { result, unmount } = await renderHook(() => ({
+      chip: useLiveQuery(UserChipSubscription, { userId }),
+      shared: [useLiveQuery(UserChipSubscription, { userId: other }), useLiveQuery(UserChipSubscription, { userId: other })],
+    }));
+    await waitFor(() => expect(result.current.chip.data?.user?.handle).toBe('Ann'));
+    await waitFor(() => expect(result.current.shared.map((r) => r.data?.user?.handle)).toEqual(['Ben', 'Ben']));
+    await signOutApp();
+    await waitFor(() => expect(result.current.chip.error).toBeDefined());
+    await waitFor(() => expect(result.current.shared.every((r) => r.error !== undefined)).toBe(true));
+    const late = await renderHook(() => useLiveQuery(HomeUserSubscription, { authUserId: userId }));
+    await waitFor(() => expect(late.result.current.error).toBeDefined());
+    expect(late.result.current.data).toBeUndefined();
+
+    await signInAppAs(userId);
+    await waitFor(() => expect(result.current.chip.error).toBeUndefined());
+    expect(result.current.chip.data?.user?.handle).toBe('Ann');
+    await waitFor(() => expect(late.result.current.data?.authUser).toEqual({ id: undefined, croomId: 'croom-1' }));
+    await waitFor(() => expect(result.current.shared.map((r) => r.error)).toEqual([undefined, undefined]));
+    // Live again, not a one-time read: a change reaches them.
+    await restWrite('PATCH', `users/${other}`, { handle: 'Benjamin' });
+    await waitFor(() => expect(result.current.shared.map((r) => r.data?.user?.handle)).toEqual(['Benjamin', 'Benjamin']));
+    // One run for the two that share, and every listener goes with the views.
+    await late.unmount();
+    await unmount();
+    expect(firebaseClient.listenerCount()).toBe(0);
+  } finally {
+    logged.mockRestore();
+  }
+});

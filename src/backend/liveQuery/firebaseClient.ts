@@ -1,4 +1,6 @@
-import { database } from '../firebase';
+import { onAuthStateChanged } from 'firebase/auth';
+
+import { auth, database } from '../firebase';
 import { error, warn } from '../logger';
 import { createLiveQueryClient } from './client';
 import type { LiveQueryFailure } from './resolver';
@@ -25,3 +27,10 @@ export function logLiveQueryFailure({ kind, error: cause, operationName }: LiveQ
 
 /** The app's one live-query client, over the app's default database connection. */
 export const firebaseClient = createLiveQueryClient(database, { onFailure: logLiveQueryFailure });
+
+// The database refuses every read while its sign-in is gone (the SDK dropped it, or a sign-out),
+// which ends the queries of the views on screen; those that are still shown when a user is
+// signed in again read afresh instead of keeping their spinner or their last data for good.
+onAuthStateChanged(auth, (user) => {
+  if (user) firebaseClient.reopenEnded?.();
+});
