@@ -7,6 +7,7 @@ import {
   actAs,
   AppPage,
   byTestId,
+  coachJoinsAlexsCall,
   COMPOSER,
   composerValue,
   createSession,
@@ -17,7 +18,6 @@ import {
   readPath,
   requestFakeMedia,
   scenario,
-  selectRoom,
   SESSION_KEY,
   typeAndSend,
   waitForCallDot,
@@ -221,14 +221,7 @@ scenario('the browser goes offline and back: the send made offline comes back, a
 scenario('a reload in the middle of a call: the coach waits, the reloaded page offers to join, and joining connects both again', async (s) => {
   const alex = await openCallApp(s, 'AlexR');
   const coach = await openCallApp(s, 'CoachMira');
-  await openTalk(alex);
-  await alex.page.locator(byTestId('callButton')).click();
-  await alex.waitForTestId('aloneLayer', { state: 'visible', timeout: 15_000 });
-  await selectRoom(coach, 'room-alex');
-  await coach.page.click(byTestId('callInProgressBanner'));
-  await coach.page.locator(byTestId('callButton')).click();
-  await alex.waitForTestId('otherPartyArea', { state: 'visible', timeout: 20_000 });
-  await coach.waitForTestId('otherPartyArea', { state: 'visible', timeout: 20_000 });
+  await coachJoinsAlexsCall(alex, coach);
 
   await alex.reload();
   await alex.waitForTestId('drawerToggle', { state: 'visible', timeout: 20_000 });

@@ -7,8 +7,9 @@ import {
   byTestId,
   callDotColour,
   liveMediaTracks,
-  openDrawerEntry,
   openCallApp,
+  openCallWithCoach,
+  openDrawerEntry,
   openPeerConnections,
   openTalk,
   readPath,
@@ -18,6 +19,7 @@ import {
   selectRoom,
   stackInfo,
   waitForCallDot,
+  waitForPath,
   waitForRemoteFrames,
 } from '../support/index.mjs';
 
@@ -26,14 +28,6 @@ requestFakeMedia();
 const RED = 'rgb(255, 0, 0)';
 
 /** Waits until a database value satisfies `ok` (the service writes, the pages follow). */
-async function waitForPath(path, ok, what) {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    if (ok(await readPath(path))) return;
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 const visible = (app, testId) => app.page.locator(byTestId(testId)).first().isVisible();
 
@@ -143,17 +137,7 @@ scenario(
 );
 
 scenario('signing out in a call stops the camera and microphone at once, and the service lets that user leave', async (s) => {
-  const alex = await openCallApp(s, 'AlexR');
-  const coach = await openCallApp(s, 'CoachMira');
-  const coachUid = (await readPath('rooms/room-mira')).ownerId;
-  await openTalk(alex);
-  await alex.page.locator(byTestId('callButton')).click();
-  await alex.page.locator(byTestId('aloneLayer')).waitFor({ state: 'visible', timeout: 15_000 });
-  await selectRoom(coach, 'room-alex');
-  await coach.page.click(byTestId('callInProgressBanner'));
-  await coach.page.locator(byTestId('callButton')).click();
-  await alex.waitForTestId('otherPartyArea', { state: 'visible', timeout: 20_000 });
-  await waitForPath(`users/${coachUid}/croomId`, (v) => typeof v === 'string', "the coach's croomId");
+  const { alex, coach, coachUid } = await openCallWithCoach(s);
   assert.ok((await liveMediaTracks(coach)) > 0, "the coach's camera and microphone run");
 
   await openDrawerEntry(coach, 'Settings');

@@ -8,14 +8,11 @@ import {
   countText,
   createSession,
   liveMediaTracks,
+  openCallWithCoach,
   openChat,
-  openCallApp,
   openPeerConnections,
-  openTalk,
-  readPath,
   requestFakeMedia,
   scenario,
-  selectRoom,
   SESSION_KEY,
   testHook,
   typeAndSend,
@@ -25,28 +22,8 @@ import {
 
 requestFakeMedia();
 
-async function waitForPath(path, ok, what) {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    if (ok(await readPath(path))) return;
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 scenario('a session that the service ends during a call hangs the call up and stops camera and microphone', async (s) => {
-  const alex = await openCallApp(s, 'AlexR');
-  const coach = await openCallApp(s, 'CoachMira');
-  const coachUid = (await readPath('rooms/room-mira')).ownerId;
-  await openTalk(alex);
-  await alex.page.locator(byTestId('callButton')).click();
-  await alex.page.locator(byTestId('aloneLayer')).waitFor({ state: 'visible', timeout: 15_000 });
-  await selectRoom(coach, 'room-alex');
-  await coach.page.click(byTestId('callInProgressBanner'));
-  await coach.page.locator(byTestId('callButton')).click();
-  await alex.waitForTestId('otherPartyArea', { state: 'visible', timeout: 20_000 });
-  await coach.waitForTestId('otherPartyArea', { state: 'visible', timeout: 20_000 });
-  await waitForPath(`users/${coachUid}/croomId`, (v) => typeof v === 'string', "the coach's croomId");
+  const { alex, coach } = await openCallWithCoach(s);
   assert.ok((await liveMediaTracks(coach)) > 0, "the coach's camera and microphone run");
 
   const sessionId = await coach.page.evaluate((key) => localStorage.getItem(key), SESSION_KEY);

@@ -2,7 +2,7 @@
 // counted, and what a person would look at (the other side's video, the call dot) read back.
 // The scenario file must call requestFakeMedia() (browser.mjs) before its first scenario.
 import { byTestId, SESSION_KEY } from './app.mjs';
-import { createSession } from './stack.mjs';
+import { createSession, readPath, waitForPath } from './stack.mjs';
 
 /**
  * Counts the page's peer connections that are not closed, as window.__zhOpenPeers(), and
@@ -67,6 +67,31 @@ export async function selectRoom(app, roomId) {
   await app.waitForTestId(`room-row-${roomId}`, { state: 'visible', timeout: 15_000 });
   await app.page.click(byTestId(`room-row-${roomId}`));
   await app.waitForTestId('ChatroomScreen', { state: 'visible', timeout: 15_000 });
+}
+
+/**
+ * Alex calls from "Talk" and waits alone; the coach opens Alex's room from "Rooms" and joins from
+ * the call banner; both then see the other's area.
+ */
+export async function coachJoinsAlexsCall(alex, coach) {
+  await openTalk(alex);
+  await alex.page.locator(byTestId('callButton')).click();
+  await alex.waitForTestId('aloneLayer', { state: 'visible', timeout: 15_000 });
+  await selectRoom(coach, 'room-alex');
+  await coach.page.click(byTestId('callInProgressBanner'));
+  await coach.page.locator(byTestId('callButton')).click();
+  await alex.waitForTestId('otherPartyArea', { state: 'visible', timeout: 20_000 });
+  await coach.waitForTestId('otherPartyArea', { state: 'visible', timeout: 20_000 });
+}
+
+/** Alex and the coach each on a page of their own, in one call (the coach's record names it). */
+export async function openCallWithCoach(s) {
+  const alex = await openCallApp(s, 'AlexR');
+  const coach = await openCallApp(s, 'CoachMira');
+  const coachUid = (await readPath('rooms/room-mira')).ownerId;
+  await coachJoinsAlexsCall(alex, coach);
+  await waitForPath(`users/${coachUid}/croomId`, (v) => typeof v === 'string', "the coach's croomId");
+  return { alex, coach, coachUid };
 }
 
 export const openPeerConnections = (app) => app.page.evaluate(() => window.__zhOpenPeers?.() ?? 0);

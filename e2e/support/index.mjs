@@ -19,6 +19,7 @@ export {
   stopService,
   testHook,
   testHookGet,
+  waitForPath,
 } from './stack.mjs';
 export {
   COMPOSER,

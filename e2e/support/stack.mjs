@@ -68,6 +68,16 @@ export async function readPath(path) {
   return (await testHookGet('db', { path: joined })).value ?? null;
 }
 
+/** Waits until `ok(value)` holds for the database value at `path`; fails naming `what`. */
+export async function waitForPath(path, ok, what, timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (ok(await readPath(path))) return;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** Puts the service's clock `ms` ahead of this machine's (negative: behind). */
 export function setClockOffset(ms) {
   return testHook('clock', { offsetMs: ms });
