@@ -2,7 +2,7 @@
 // focus comes back to the control that opened it.
 import assert from 'node:assert/strict';
 
-import { byTestId, openCallApp, openTalk, requestFakeMedia, scenario } from '../support/index.mjs';
+import { byTestId, openCallApp, openTalk, requestFakeMedia, scenario, waitUntil } from '../support/index.mjs';
 
 requestFakeMedia();
 
@@ -13,14 +13,6 @@ const focused = (page) =>
     if (!el || el === document.body) return 'the page';
     return el.getAttribute('aria-label') ?? el.getAttribute('data-testid') ?? el.textContent ?? el.tagName;
   });
-
-async function waitUntil(check, what, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** Whether the focused element is hidden from screen readers. */
 const focusHidden = (page) => page.evaluate(() => !!document.activeElement?.closest('[aria-hidden="true"]'));

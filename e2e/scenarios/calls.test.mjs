@@ -21,6 +21,7 @@ import {
   waitForCallDot,
   waitForPath,
   waitForRemoteFrames,
+  waitUntil,
 } from '../support/index.mjs';
 
 requestFakeMedia();
@@ -30,14 +31,6 @@ const RED = 'rgb(255, 0, 0)';
 /** Waits until a database value satisfies `ok` (the service writes, the pages follow). */
 
 const visible = (app, testId) => app.page.locator(byTestId(testId)).first().isVisible();
-
-async function waitUntil(check, what, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 scenario(
   'Alex calls the coach, the coach joins from the banner, they see and hear each other, and hanging up ends the call',

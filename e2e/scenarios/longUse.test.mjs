@@ -14,6 +14,7 @@ import {
   selectRoom,
   SESSION_KEY,
   stackInfo,
+  waitUntil,
 } from '../support/index.mjs';
 
 const UNREAD_BLUE = 'rgb(0, 112, 232)';
@@ -37,15 +38,6 @@ async function openRecorded(s, as) {
   });
   await app.waitForTestId('drawerToggle', { state: 'visible', timeout: 20_000 });
   return { app, posts };
-}
-
-/** Waits until `check()` holds, polling; fails naming `what` after `timeoutMs`. */
-async function waitUntil(check, what, timeoutMs = 20_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const postsTo = (posts, endpoint, from = 0) => posts.slice(from).filter((p) => p.endpoint === endpoint);

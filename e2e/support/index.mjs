@@ -20,6 +20,7 @@ export {
   testHook,
   testHookGet,
   waitForPath,
+  waitUntil,
 } from './stack.mjs';
 export {
   COMPOSER,

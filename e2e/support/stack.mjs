@@ -68,14 +68,18 @@ export async function readPath(path) {
   return (await testHookGet('db', { path: joined })).value ?? null;
 }
 
-/** Waits until `ok(value)` holds for the database value at `path`; fails naming `what`. */
-export async function waitForPath(path, ok, what, timeoutMs = 15_000) {
+/** Waits until `check()` holds, polling; fails naming `what` after `timeoutMs`. */
+export async function waitUntil(check, what, timeoutMs = 20_000) {
   const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (ok(await readPath(path))) return;
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/** Waits until `ok(value)` holds for the database value at `path`; fails naming `what`. */
+export async function waitForPath(path, ok, what, timeoutMs = 15_000) {
+  await waitUntil(async () => ok(await readPath(path)), what, timeoutMs);
 }
 
 /** Puts the service's clock `ms` ahead of this machine's (negative: behind). */
