@@ -16,6 +16,19 @@ test.each([
   expect(found(text)).toEqual(expected);
 });
 
+// A letter the address cannot hold is part of the word, never a place for another address to
+// start or end.
+test.each([
+  ['in münchen.de and Zürich.ch', ['münchen.de', 'Zürich.ch']],
+  ['straße.de, İstanbul.com, Ωmega.com, пример.com', ['straße.de', 'İstanbul.com', 'Ωmega.com', 'пример.com']],
+  ['decomposed: cafe\u0301.com', ['cafe\u0301.com']],
+  ['mail user@münchen.de or müller@example.de', []],
+  ['example.comü, example.de', ['example.de']],
+  ['in Chinese text: 请看example.com网站', ['example.com']],
+])('%s', (text, expected) => {
+  expect(found(text)).toEqual(expected);
+});
+
 test('an address without a scheme opens over http', () => {
   expect(webAddressUrl('www.example.com')).toBe('http://www.example.com');
   expect(webAddressUrl('https://example.com')).toBe('https://example.com');
@@ -32,6 +45,14 @@ test.each([
   ['no@tld', []],
 ])('e-mail in %s', (text, expected) => {
   expect([...text.matchAll(EMAIL_ADDRESS)].map((m) => m[0])).toEqual(expected);
+});
+
+test.each([
+  ['müller@example.de'],
+  ['jürgen.ölz@example.de'],
+  ['bob@example.früh'],
+])('no e-mail address in %s: a letter beside it belongs to it', (text) => {
+  expect([...text.matchAll(EMAIL_ADDRESS)].map((m) => m[0])).toEqual([]);
 });
 
 test('long runs of address characters finish', () => {

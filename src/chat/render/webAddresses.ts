@@ -9,14 +9,20 @@ import type { GiftedMessage } from './giftedMessage';
  * own pattern may start at every character of a long run and rescan the rest; here a bare name
  * starts only where no host character stands before it, so each run is read a few times at
  * most.
+ *
+ * Letters of the alphabets written with spaces between words count as host characters too:
+ * "münchen.de" is one name (a link to all of it), never "nchen.de" after a letter the pattern
+ * did not know. Scripts written without spaces (Chinese, Japanese, Thai) do not, so an address
+ * set in such text still stands apart from the words around it.
  */
+const LETTER = '\\p{Script=Latin}\\p{Script=Greek}\\p{Script=Cyrillic}\\p{Script=Armenian}\\p{Script=Georgian}\\p{Script=Hebrew}\\p{Script=Arabic}\\p{M}';
 const TAIL = `[^\\s.,;:!?'")\\]}>]`;
 export const WEB_ADDRESS = new RegExp(
   [
     `\\b(?:https?:\\/\\/|www\\.)\\S*${TAIL}`,
-    `(?<![A-Za-z0-9_.@%+-])(?![A-Za-z0-9._%+-]*@)[A-Za-z0-9][A-Za-z0-9-]*(?:\\.[A-Za-z0-9-]+)*\\.[A-Za-z]{2,}(?![A-Za-z0-9_@-])(?::\\d{1,5})?(?:\\/\\S*${TAIL})?`,
+    `(?<![A-Za-z0-9_.@%+\\-${LETTER}])(?![A-Za-z0-9._%+\\-${LETTER}]*@)[A-Za-z0-9${LETTER}][A-Za-z0-9\\-${LETTER}]*(?:\\.[A-Za-z0-9\\-${LETTER}]+)*\\.[A-Za-z]{2,}(?![A-Za-z0-9_@\\-${LETTER}])(?::\\d{1,5})?(?:\\/\\S*${TAIL})?`,
   ].join('|'),
-  'gi',
+  'giu',
 );
 
 /** What pressing an address opens: the address, with "http://" when it names none. */
@@ -27,9 +33,13 @@ export function webAddressUrl(text: string): string {
 /*
  * E-mail addresses, as the chat view finds them, but starting only where no address character
  * stands before: the chat view's own pattern starts again after every "." or "-" of a run and
- * rescans the rest, which took seconds on a long line of them.
+ * rescans the rest, which took seconds on a long line of them. A letter beside the address
+ * that it cannot hold ("müller@…") means there is none, rather than one to somebody else.
  */
-export const EMAIL_ADDRESS = /(?<![A-Za-z0-9._%+-])[A-Za-z0-9][A-Za-z0-9._%+-]*@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g;
+export const EMAIL_ADDRESS = new RegExp(
+  `(?<![A-Za-z0-9._%+\\-${LETTER}])[A-Za-z0-9][A-Za-z0-9._%+-]*@[A-Za-z0-9.-]+\\.[A-Za-z]{2,}(?![${LETTER}])`,
+  'gu',
+);
 
 /** The chat view's e-mail matcher with the pattern above; pressing one still opens mail. */
 export const emailMatcher: LinkMatcher = {
