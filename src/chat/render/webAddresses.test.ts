@@ -29,6 +29,17 @@ test.each([
   expect(found(text)).toEqual(expected);
 });
 
+// A phone types curly quotes for straight ones; closing marks after an address are not in it.
+test.each([
+  ['he said \u201chttps://example.com/a\u201d', ['https://example.com/a']],
+  ['\u2018www.example.com/b\u2019 and \u00abhttps://example.com/c\u00bb', ['www.example.com/b', 'https://example.com/c']],
+  ['\u2039example.com/d\u203a, see https://example.com/e\u2026', ['example.com/d', 'https://example.com/e']],
+  ['\u8bf7\u770bhttps://example.com/f\u3002 \u300chttps://example.com/g\u300d \uff08https://example.com/h\uff09', ['https://example.com/f', 'https://example.com/g', 'https://example.com/h']],
+  ['inside an address they stay: https://example.com/it\u2019s/x', ['https://example.com/it\u2019s/x']],
+])('closing marks: %s', (text, expected) => {
+  expect(found(text)).toEqual(expected);
+});
+
 test('an address without a scheme opens over http', () => {
   expect(webAddressUrl('www.example.com')).toBe('http://www.example.com');
   expect(webAddressUrl('https://example.com')).toBe('https://example.com');

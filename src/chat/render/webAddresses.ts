@@ -16,7 +16,11 @@ import type { GiftedMessage } from './giftedMessage';
  * set in such text still stands apart from the words around it.
  */
 const LETTER = '\\p{Script=Latin}\\p{Script=Greek}\\p{Script=Cyrillic}\\p{Script=Armenian}\\p{Script=Georgian}\\p{Script=Hebrew}\\p{Script=Arabic}\\p{M}';
-const TAIL = `[^\\s.,;:!?'")\\]}>]`;
+// Closing punctuation, also as phones type it: curly quotes and guillemets, which a phone's
+// keyboard puts in for straight ones, an ellipsis, and the full-width marks of Chinese and
+// Japanese.
+const CLOSERS = '.,;:!?\'")\\]}>\u2019\u201D\u00BB\u203A\u2026\u3001\u3002\u3009\u300B\u300D\u300F\u3011\uFF01\uFF09\uFF0C\uFF0E\uFF1A\uFF1B\uFF1F';
+const TAIL = `[^\\s${CLOSERS}]`;
 export const WEB_ADDRESS = new RegExp(
   [
     `\\b(?:https?:\\/\\/|www\\.)\\S*${TAIL}`,
