@@ -40,6 +40,14 @@ test.each([
   expect(found(text)).toEqual(expected);
 });
 
+test.each([
+  ['(see https://en.wikipedia.org/wiki/Foo_(bar))', ['https://en.wikipedia.org/wiki/Foo_(bar)']],
+  ['https://example.com/a_(b). and example.com/x_(y)_z)', ['https://example.com/a_(b)', 'example.com/x_(y)_z']],
+  ['(https://example.com/c) and www.example.com/d(e, or www.example.com/f(g)h).', ['https://example.com/c', 'www.example.com/d(e', 'www.example.com/f(g)h']],
+])('brackets: %s', (text, expected) => {
+  expect(found(text)).toEqual(expected);
+});
+
 test('an address without a scheme opens over http', () => {
   expect(webAddressUrl('www.example.com')).toBe('http://www.example.com');
   expect(webAddressUrl('https://example.com')).toBe('https://example.com');
@@ -47,6 +55,8 @@ test('an address without a scheme opens over http', () => {
 
 test('long runs finish', () => {
   expect(found(`http://${'.'.repeat(200_000)}`)).toEqual([]);
+  expect(found(`http://${'(a'.repeat(100_000)})`).map((a) => a.length)).toEqual([7 + 200_001]);
+  expect(found(`http://${'(a)'.repeat(100_000)} `).map((a) => a.length)).toEqual([7 + 300_000]);
   expect(found('www.'.repeat(100_000))).toHaveLength(1);
 });
 

@@ -20,11 +20,15 @@ const LETTER = '\\p{Script=Latin}\\p{Script=Greek}\\p{Script=Cyrillic}\\p{Script
 // keyboard puts in for straight ones, an ellipsis, and the full-width marks of Chinese and
 // Japanese.
 const CLOSERS = '.,;:!?\'")\\]}>\u2019\u201D\u00BB\u203A\u2026\u3001\u3002\u3009\u300B\u300D\u300F\u3011\uFF01\uFF09\uFF0C\uFF0E\uFF1A\uFF1B\uFF1F';
-const TAIL = `[^\\s${CLOSERS}]`;
+// The end of an address: its last character that is no closing mark, or a bracket pair that it
+// opened itself ("…/Foo_(bar)", as in the names of encyclopaedia pages), with nothing but
+// closing marks after it; a bracket that closes the sentence's own stays outside. Read as the
+// shortest address that ends so, each character is looked at a fixed number of times.
+const END = `(?:[^\\s${CLOSERS}]|\\([^\\s()]*\\))(?=[${CLOSERS}]*(?:\\s|$))`;
 export const WEB_ADDRESS = new RegExp(
   [
-    `\\b(?:https?:\\/\\/|www\\.)\\S*${TAIL}`,
-    `(?<![A-Za-z0-9_.@%+\\-${LETTER}])(?![A-Za-z0-9._%+\\-${LETTER}]*@)[A-Za-z0-9${LETTER}][A-Za-z0-9\\-${LETTER}]*(?:\\.[A-Za-z0-9\\-${LETTER}]+)*\\.[A-Za-z]{2,}(?![A-Za-z0-9_@\\-${LETTER}])(?::\\d{1,5})?(?:\\/\\S*${TAIL})?`,
+    `\\b(?:https?:\\/\\/|www\\.)\\S*?${END}`,
+    `(?<![A-Za-z0-9_.@%+\\-${LETTER}])(?![A-Za-z0-9._%+\\-${LETTER}]*@)[A-Za-z0-9${LETTER}][A-Za-z0-9\\-${LETTER}]*(?:\\.[A-Za-z0-9\\-${LETTER}]+)*\\.[A-Za-z]{2,}(?![A-Za-z0-9_@\\-${LETTER}])(?::\\d{1,5})?(?:\\/\\S*?${END})?`,
   ].join('|'),
   'giu',
 );
