@@ -150,6 +150,33 @@ test('a refused logout leaves the user signed out locally and the stored session
   expect(h.calls).toEqual([]);
 });
 
+test.each<[string, () => { body: unknown } | typeof NETWORK_DOWN, string]>([
+  ['refused with another error id', () => ({ body: { err: 'Try later', errId: 'serviceBusy' } }), 'Try later'],
+  ['not answered', () => NETWORK_DOWN, 'Network request failed'],
+])('a logout %s fails and keeps the session', async (_name, reply, message) => {
+  fakeFetch(reply);
+  const h = harness({ authUserId: 'user-1' });
+
+  await expect(h.ops.logout()).rejects.toThrow(message);
+
+  expect(h.fields().sessionId).toBe('session-a');
+  expect(storedSessionId()).toBe('session-a');
+  expect(signOutOfFirebase).not.toHaveBeenCalled();
+});
+
+test('a logout of a session that the service has already ended finishes the sign-out here', async () => {
+  const expired = 'Your session has expired. Please restart the app.';
+  fakeFetch(() => ({ body: { err: expired, errId: 'invalidSession' } }));
+  const h = harness({ authUserId: 'user-1', loginCode: 'lc', permissions: { expert: true } });
+
+  await expect(h.ops.logout()).resolves.toBeUndefined();
+
+  expect(h.fields()).toEqual({ sessionId: null, authUserId: null, loginCode: null, permissions: null });
+  expect(storedSessionId()).toBeUndefined();
+  expect(signOutOfFirebase).toHaveBeenCalledTimes(1);
+  expect(h.calls).toEqual(['owner:null', 'room:null']);
+});
+
 test('a logout reply without a new session still signs out here, drops the stored session, then fails', async () => {
   fakeFetch(() => ({ body: {} }));
   const h = harness({ authUserId: 'user-1', loginCode: 'lc', permissions: { expert: true } });

@@ -1,4 +1,4 @@
-import { apiPost } from '../backend/api';
+import { ApiError, apiPost, type ApiReply } from '../backend/api';
 import { error as logError, info } from '../backend/logger';
 import {
   NOT_YET_KNOWN,
@@ -9,7 +9,7 @@ import {
 } from './authTypes';
 import { bootstrapSession, type BootstrapResult } from './bootstrap';
 import { signInToFirebase, signOutOfFirebase } from './firebaseAuth';
-import { reportSignedOutBySession } from './sessionEnd';
+import { INVALID_SESSION, reportSignedOutBySession } from './sessionEnd';
 import { clearSession, setSessionId } from './sessionStore';
 
 export type AuthFields = {
@@ -143,7 +143,18 @@ export function makeAuthOperations(
   async function logout(): Promise<void> {
     settleOn = null;
     store.set({ authUserId: null, loginCode: null, permissions: null });
-    const reply = await apiPost('logout', {});
+    let reply: ApiReply;
+    let alreadyEnded = false;
+    try {
+      reply = await apiPost('logout', {});
+    } catch (failure) {
+      // The service had ended the session already (it expired, was revoked, or the service
+      // restarted): the user is signed out there, and only this device's part is left to do.
+      // Failing here would offer a button that can never succeed.
+      if (!(failure instanceof ApiError && failure.id === INVALID_SESSION)) throw failure;
+      alreadyEnded = true;
+      reply = {};
+    }
     const newSessionId = text(reply.newSessionId);
     // Without a new session the sign-out still finishes here: whatever the service did, this
     // device must not go on reading the database as the old user. The stored session goes
@@ -155,7 +166,7 @@ export function makeAuthOperations(
     await signOutOfFirebase();
     room.setSelectedOwnerId(null);
     room.setSelectedRoomId(null);
-    if (!newSessionId) throw new Error('The service sent no new session');
+    if (!newSessionId && !alreadyEnded) throw new Error('The service sent no new session');
   }
 
   /**
