@@ -147,3 +147,24 @@ export async function waitForCallDot(app, colour, { timeout = 10_000 } = {}) {
     { timeout },
   );
 }
+
+/**
+ * Holds the page's camera and microphone requests from now on, as a slow device start would,
+ * until the returned function lets them through.
+ */
+export async function holdCallMedia(app) {
+  await app.page.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    let release;
+    const gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    window.__zhReleaseCallMedia = release;
+    media.getUserMedia = async (constraints) => {
+      await gate;
+      return getUserMedia(constraints);
+    };
+  });
+  return () => app.page.evaluate(() => window.__zhReleaseCallMedia());
+}

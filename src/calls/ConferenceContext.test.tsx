@@ -442,6 +442,35 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'a hang-up while the kit connects: the attempt the kit reports cancelled shows no error',
+    async run(h) {
+      mockKit.controller.disconnect.mockImplementation(() =>
+        mockKit.events.onRoomDidFailToConnect({ ...room, error: { message: 'The call was cancelled' } }),
+      );
+      await act(() => h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false }));
+      expect(h.state().isConnecting).toBe(true);
+      await act(() => h.state().leaveCroom());
+    },
+    expected: { isConnecting: false, isConnected: false, croomId: undefined, croomOwnerId: undefined, err: null },
+    check() {
+      expect(posts('leaveCroom')).toEqual([{ userId: 'me' }]);
+      expect(deactivateKeepAwake).toHaveBeenCalled();
+    },
+  },
+  {
+    name: 'after a hang-up while connecting, the next attempt that fails to connect shows its failure',
+    async run(h) {
+      mockKit.controller.disconnect.mockImplementation(() =>
+        mockKit.events.onRoomDidFailToConnect({ ...room, error: { message: 'The call was cancelled' } }),
+      );
+      await act(() => h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false }));
+      await act(() => h.state().leaveCroom());
+      await act(() => h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false }));
+      await act(async () => mockKit.events.onRoomDidFailToConnect({ ...room, error: { message: 'No camera or microphone' } }));
+    },
+    expected: { isConnecting: false, isConnected: false, err: 'No camera or microphone' },
+  },
+  {
     name: 'sign-out in a call that the kit then reports ended with an error: no error is left behind',
     async run(h) {
       await joinedCall(h);

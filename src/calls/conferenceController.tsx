@@ -49,6 +49,9 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
   // Bumped by every leave and sign-out: a join still waiting for its reply or for the kit
   // then goes no further, so a hang-up or sign-out is never followed by a live camera.
   const ended = useRef(0);
+  // A hang-up while the kit still connects: the kit reports the attempt it was asked to stop as
+  // failed, which is no failure to show the one who hung up.
+  const hungUpWhileJoining = useRef(false);
   const authUser = useRef(authUserId);
   useEffect(() => {
     authUser.current = authUserId;
@@ -76,6 +79,7 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
 
   const leaveCroom = useCallback(async () => {
     ended.current += 1;
+    if (current.current.isConnecting) hungUpWhileJoining.current = true;
     kit.current?.disconnect();
     if (current.current.croomId === undefined) return;
     apply({ type: 'left' });
@@ -117,6 +121,7 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
         throw e;
       }
       apply({ type: 'joinStarted' });
+      hungUpWhileJoining.current = false;
       published.current = { audio: true, video: true };
       const mine = ended.current;
       const userId = signedInUid();
@@ -193,9 +198,10 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
       onRoomDidFailToConnect({ error }) {
         void deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
         debugLine('***roomDidFailToConnect', error);
+        const nobodysFailure = signedOut() || hungUpWhileJoining.current;
         apply({
           type: 'failedToConnect',
-          err: signedOut() ? undefined : (asError(error) ?? { message: 'The call could not be connected' }),
+          err: nobodysFailure ? undefined : (asError(error) ?? { message: 'The call could not be connected' }),
         });
       },
       onRoomParticipantDidConnect({ roomName, roomSid, participant }) {
