@@ -4,6 +4,7 @@ import { AppState, Platform } from 'react-native';
 
 import type { AuthState } from '../../identity/authTypes';
 import { FakeAuth, makeAuth, NOT_YET_KNOWN } from '../../identity/screens/fakeAuth';
+import { handleBackgroundMessage } from '../backgroundMessages';
 import { RoomStateContextProvider, useRoomState } from '../RoomStateContext';
 import { CLOCK_REFRESH_MS, HEARTBEAT_MS, useAppEvents } from './useAppEvents';
 
@@ -184,6 +185,33 @@ describe('messaging per sign-in', () => {
     await act(async () => refreshListeners.forEach((listener) => listener('new-token')));
     expect(calls('registerFcmToken')).toEqual([['registerFcmToken', { token: 'new-token' }]]);
     expect(log).toHaveBeenCalledWith('Register changed FCM token');
+  });
+});
+
+describe('the badge when the app comes back from the background', () => {
+  /** The app going to `state`, as the platform tells it: the state, then every listener. */
+  async function appWentTo(state: string) {
+    (AppState as { currentState: string }).currentState = state;
+    const listeners = jest.mocked(AppState.addEventListener).mock.calls;
+    await act(async () => {
+      for (const [type, listener] of listeners) if (type === 'change') (listener as (s: string) => void)(state);
+    });
+  }
+
+  test.each<[string, typeof Platform.OS, AuthState['authUserId'], number[][]]>([
+    ['on iOS, signed in, the count goes', 'ios', 'user-1', [[4], [0]]],
+    ['on iOS, with nobody signed in, the count goes too', 'ios', null, [[4], [0]]],
+    ['on Android there is no badge to set', 'android', 'user-1', []],
+  ])('%s', async (_name, os, authUserId, expected) => {
+    Platform.OS = os;
+    await render(tree(makeAuth({ authUserId })));
+    await flush();
+    badge.setApplicationIconBadgeNumber.mockClear();
+    await appWentTo('background');
+    await act(() => handleBackgroundMessage({ data: { notificationCount: '4' } }));
+    await appWentTo('inactive');
+    await appWentTo('active');
+    expect(badge.setApplicationIconBadgeNumber.mock.calls).toEqual(expected);
   });
 });
 

@@ -110,6 +110,17 @@ export function useAppEvents(): void {
     };
   }, [authUserId]);
 
+  // The badge counts what came while the app was away; coming back to it from the background
+  // is an opening as much as a start is, and without this the count stayed on the icon (after
+  // the room was read, and after a sign-out) until the next start or sign-in.
+  useEffect(() => {
+    if (Platform.OS !== 'ios') return undefined;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') setBadgeCount(0);
+    });
+    return () => subscription.remove();
+  }, []);
+
   useRunEvery(
     () => {
       if (AppState.currentState !== 'active' || typeof authUserId !== 'string') return;
