@@ -1,4 +1,5 @@
-// Calls when two things happen at once: a hang-up while the call still connects.
+// Calls when two things happen at once: a hang-up while the call still connects, and a new
+// call pressed while the hang-up of the last one is still on its way to the service.
 import assert from 'node:assert/strict';
 
 import {
@@ -6,6 +7,7 @@ import {
   holdCallMedia,
   liveMediaTracks,
   openCallApp,
+  openCallWithCoach,
   openPeerConnections,
   openTalk,
   readPath,
@@ -43,3 +45,42 @@ scenario('a hang-up while the call still connects ends it quietly: no error, no 
   await alex.page.click(byTestId('hangUpButton'));
   await alex.waitForTestId('idlePanel', { state: 'visible', timeout: 10_000 });
 });
+
+scenario('calling again while the last hang-up is still on its way: the service keeps the new call, and the coach joins it', async (s) => {
+  const { alex, coach } = await openCallWithCoach(s);
+  const alexUid = (await readPath('rooms/room-alex')).ownerId;
+  await coach.page.click(byTestId('hangUpButton'));
+  await coach.waitForTestId('idlePanel', { state: 'visible', timeout: 10_000 });
+
+  // Alex's hang-up reaches the service late: held until a join follows it, or three seconds.
+  const order = [];
+  let joinSent;
+  const joinSeen = new Promise((resolve) => {
+    joinSent = resolve;
+  });
+  await alex.page.route('**/api/joinCroom', async (route) => {
+    order.push('joinCroom');
+    joinSent();
+    await route.continue();
+  });
+  await alex.page.route('**/api/leaveCroom', async (route) => {
+    await Promise.race([joinSeen, new Promise((resolve) => setTimeout(resolve, 3000))]);
+    order.push('leaveCroom');
+    await route.continue();
+  });
+  await alex.page.click(byTestId('hangUpButton'));
+  await alex.page.locator(byTestId('callButton')).click({ timeout: 10_000 });
+  await alex.waitForTestId('aloneLayer', { state: 'visible', timeout: 15_000 });
+  await waitUntil(async () => order.length === 2, 'both requests sent');
+  assert.deepEqual(order, ['leaveCroom', 'joinCroom'], 'the join waits for the leave');
+
+  // The call the service holds is the one Alex waits in: the coach sees it and joins Alex.
+  await waitForPath(`users/${alexUid}/croomId`, (v) => typeof v === 'string', "Alex's croomId");
+  await coach.page.click(byTestId('sectionButton'));
+  await coach.page.click(byTestId('callInProgressBanner'), { timeout: 15_000 });
+  await coach.page.locator(byTestId('callButton')).click({ timeout: 15_000 });
+  await alex.waitForTestId('otherPartyArea', { state: 'visible', timeout: 20_000 });
+  await coach.waitForTestId('otherPartyArea', { state: 'visible', timeout: 20_000 });
+  await alex.page.click(byTestId('hangUpButton'));
+  await coach.page.click(byTestId('hangUpButton'));
+}, { timeout: 120_000 });

@@ -514,6 +514,70 @@ const cases: Case[] = [
       expect(posts('leaveCroom')).toEqual([{ userId: 'me' }]);
     },
   },
+  ...(
+    [
+      ['answered', (leave: ReturnType<typeof deferred<Record<string, unknown>>>) => leave.resolve({})],
+      ['refused', (leave: ReturnType<typeof deferred<Record<string, unknown>>>) => leave.reject(new ApiError('Try again'))],
+    ] as const
+  ).map(
+    ([outcome, settleLeave]): Case => ({
+      name: `a call pressed while the last leaveCroom is on its way posts joinCroom only once that is ${outcome}`,
+      async run(h) {
+        await joinedCall(h);
+        await act(async () => mockKit.events.onRoomDidDisconnect({ ...room }));
+        const leave = deferred<Record<string, unknown>>();
+        post.mockImplementation(async (endpoint) => (endpoint === 'leaveCroom' ? leave.promise : { ...JOIN_REPLY }));
+        let leaving!: Promise<void>;
+        await act(async () => {
+          leaving = h.state().leaveCroom().catch(() => undefined);
+        });
+        let joining!: Promise<void>;
+        await act(async () => {
+          joining = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
+        });
+        expect(h.state().isConnecting).toBe(true);
+        expect(posts('joinCroom')).toHaveLength(1);
+        await act(async () => {
+          settleLeave(leave);
+          await leaving;
+          await joining;
+        });
+      },
+      expected: { isConnecting: true, croomId: 'c1', croomOwnerId: 'owner', err: null },
+      check() {
+        expect(post.mock.calls.map(([endpoint]) => endpoint)).toEqual(['joinCroom', 'leaveCroom', 'joinCroom']);
+        expect(mockKit.controller.connect).toHaveBeenCalledTimes(2);
+      },
+    }),
+  ),
+  {
+    name: 'a hang-up while a call waits for the last leaveCroom: no joinCroom goes out',
+    async run(h) {
+      await joinedCall(h);
+      await act(async () => mockKit.events.onRoomDidDisconnect({ ...room }));
+      const leave = deferred<Record<string, unknown>>();
+      post.mockImplementation(async (endpoint) => (endpoint === 'leaveCroom' ? leave.promise : { ...JOIN_REPLY }));
+      let leaving!: Promise<void>;
+      await act(async () => {
+        leaving = h.state().leaveCroom();
+      });
+      let joining!: Promise<void>;
+      await act(async () => {
+        joining = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
+      });
+      await act(() => h.state().leaveCroom());
+      await act(async () => {
+        leave.resolve({});
+        await leaving;
+        await joining;
+      });
+    },
+    expected: { isConnecting: false, isConnected: false, croomId: undefined, err: null },
+    check() {
+      expect(post.mock.calls.map(([endpoint]) => endpoint)).toEqual(['joinCroom', 'leaveCroom']);
+      expect(mockKit.controller.connect).toHaveBeenCalledTimes(1);
+    },
+  },
   {
     name: 'leaving a call disconnects, clears the room and posts leaveCroom; the maps wait for the kit',
     async run(h) {

@@ -77,14 +77,23 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
   // not left for the next user of the device to find.
   const signedOut = () => authUser.current === null;
 
+  // The service takes a user out of every seat they hold at "leaveCroom", so a join that
+  // overtook a leave still on its way would be undone by it: joins wait for the last leave.
+  const leaving = useRef<Promise<unknown>>(Promise.resolve());
+  const postLeave = useCallback((userId: string | null) => {
+    const request = apiPost('leaveCroom', { userId });
+    leaving.current = request.catch(() => undefined);
+    return request;
+  }, []);
+
   const leaveCroom = useCallback(async () => {
     ended.current += 1;
     if (current.current.isConnecting) hungUpWhileJoining.current = true;
     kit.current?.disconnect();
     if (current.current.croomId === undefined) return;
     apply({ type: 'left' });
-    await apiPost('leaveCroom', { userId: signedInUid() });
-  }, [apply]);
+    await postLeave(signedInUid());
+  }, [apply, postLeave]);
 
   const setIsMicEnabled = useCallback(
     async (enabled: boolean) => {
@@ -129,12 +138,17 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
       const abandon = async (croomId: string | undefined) => {
         apply({ type: 'joinThrew' });
         if (croomId !== undefined && userId !== null && authUser.current === userId) {
-          await apiPost('leaveCroom', { userId });
+          await postLeave(userId);
         }
       };
 
       let reply: Record<string, unknown>;
       try {
+        await leaving.current;
+        if (ended.current !== mine) {
+          apply({ type: 'joinThrew' });
+          return;
+        }
         reply = await apiPost('joinCroom', { userId, ownerId, existingConfOnly });
       } catch (e) {
         warn('Error getting Twilio Auth Token', e);
@@ -172,7 +186,7 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
         throw e;
       }
     },
-    [apply, leaveCroom],
+    [apply, leaveCroom, postLeave],
   );
 
   const flipCamera = useCallback(() => {
