@@ -28,11 +28,11 @@ describe('mergeWindows', () => {
       want: ['b', 'a'],
     },
     {
-      name: 'equal times keep their order: older window first, each as delivered',
+      name: 'of equal times the one delivered later is newer: newer window over older, each backwards',
       prev: [line('p1', 7), line('p2', 7)],
       latest: [line('n1', 7), line('n2', 8)],
       pageSize: 100,
-      want: ['n2', 'p1', 'p2', 'n1'],
+      want: ['n2', 'n1', 'p2', 'p1'],
     },
     {
       name: 'a device clock ahead: a later line in the older window still shows, in time order',
@@ -53,7 +53,7 @@ describe('mergeWindows', () => {
       prev: [line('str', '3'), line('junk', 'x')],
       latest: [line('none', undefined), line('n', 2)],
       pageSize: 100,
-      want: ['str', 'n', 'junk', 'none'],
+      want: ['str', 'n', 'none', 'junk'],
     },
   ])('$name', ({ prev, latest, pageSize, want }) => {
     expect(ids(mergeWindows(prev, latest, pageSize))).toEqual(want);
@@ -62,10 +62,11 @@ describe('mergeWindows', () => {
   test('the fast path and the engine sort agree on any order', () => {
     const times = [3, 1, 1, 2, 5, 5, 5, 0, 2, 9, 9];
     const items = times.map((t, i) => ({ t, i }));
-    const expected = [...items].sort((a, b) => b.t - a.t);
+    // Newest first, and of equal times the later one first: the list read backwards once sorted.
+    const expected = [...items].sort((a, b) => a.t - b.t).reverse();
     expect(newestFirst(items, (x) => x.t)).toEqual(expected);
     const sorted = [...items].sort((a, b) => a.t - b.t); // ascending input: the one-pass path
-    expect(newestFirst(sorted, (x) => x.t)).toEqual([...sorted].sort((a, b) => b.t - a.t));
+    expect(newestFirst(sorted, (x) => x.t)).toEqual([...sorted].reverse());
   });
 });
 

@@ -4,7 +4,9 @@ import { timeOf } from './lineTime';
 /**
  * The held feed from one result: the last `pageSize` lines of the older window, then the
  * newer window, the first copy of each id kept (the older window's), newest first. Lines of
- * equal time keep the order in which they stood.
+ * equal time count as newer the later they stood (the database orders them by key), so they
+ * read on the screen in the order written, and the line a page's edge leaves out of such a
+ * group is the one above it: paging back then only adds lines above what is shown.
  */
 export function mergeWindows(
   prevRoomLines: readonly DeliveredLine[],
@@ -50,9 +52,9 @@ export function mergeWindows(
 }
 
 /**
- * A stable sort by time, descending. The windows arrive oldest first, so the common case is
- * one pass that walks the list backwards group by group (each group of equal times kept in
- * its own order); any other order falls back to the engine's stable sort.
+ * Newest first by time; of equal times, the one that stood later first. The windows arrive
+ * oldest first, so the common case is the list backwards; any other order falls back to the
+ * engine's sort.
  */
 export function newestFirst<T>(items: readonly T[], time: (item: T) => number): T[] {
   const times = new Float64Array(items.length);
@@ -60,23 +62,16 @@ export function newestFirst<T>(items: readonly T[], time: (item: T) => number): 
   return descending(items, times, items.length);
 }
 
-/** The first `n` items, newest first by `times` (one per item), stable. */
+/** The first `n` items, newest first by `times` (one per item), ties the later first. */
 function descending<T>(items: readonly T[], times: Float64Array, n: number): T[] {
   let ascending = true;
   for (let i = 1; i < n && ascending; i += 1) if (times[i]! < times[i - 1]!) ascending = false;
   if (!ascending) {
     const order = Array.from({ length: n }, (_, i) => i);
-    order.sort((a, b) => times[b]! - times[a]!);
+    order.sort((a, b) => times[b]! - times[a]! || b - a);
     return order.map((i) => items[i]!);
   }
   const out = new Array<T>(n);
-  let w = 0;
-  let end = n;
-  while (end > 0) {
-    let start = end - 1;
-    while (start > 0 && times[start - 1] === times[end - 1]) start -= 1;
-    for (let i = start; i < end; i += 1) out[w++] = items[i]!;
-    end = start;
-  }
+  for (let i = 0; i < n; i += 1) out[i] = items[n - 1 - i]!;
   return out;
 }

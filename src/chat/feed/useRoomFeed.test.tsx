@@ -264,3 +264,36 @@ test('signing out reports no bookmark: the expert view turning into a signed-out
   expect(bookmarkPosts()).toEqual([{ roomId, bookmarkTs: wTs }]);
   await unmount();
 });
+
+test.each([
+  { name: 'three lines share each second', group: 3 },
+  { name: 'seven lines share each second', group: 7 },
+])('lines of one time across a page edge ($name): paging back only adds earlier lines above, in the database\'s order', async ({ group }) => {
+  const roomId = uniqueId('room');
+  const base = Date.now() - 10 * 60_000;
+  const lines: Record<string, unknown> = {};
+  const written: string[] = [];
+  for (let i = 0; i < 170; i++) {
+    const key = `k${String(i).padStart(3, '0')}`;
+    written.push(key);
+    lines[key] = { createTs: base + Math.floor(i / group) * 1000, type: 'comment', userId: 'BOT', params: { content: key } };
+  }
+  await restWrite('PUT', `roomLines/${roomId}`, lines);
+  // Newest first is the order written, backwards: lines of one time read on the screen, top to
+  // bottom, as the database orders them, like the lines around them.
+  const newestFirstWritten = [...written].reverse();
+  const { result, unmount } = await renderFeed({ roomId });
+  await waitFor(() => expect(result.current.messages).toHaveLength(100));
+  expect(shownIds(result.current.messages)).toEqual(newestFirstWritten.slice(0, 100));
+  for (const size of [150, 170]) {
+    const before = shownIds(result.current.messages)!;
+    await act(async () => result.current.loadEarlier.onPress());
+    await waitFor(() => expect(result.current.messages).toHaveLength(size));
+    const after = shownIds(result.current.messages)!;
+    // What was on the screen stays where it was; the earlier lines come above it.
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after).toEqual(newestFirstWritten.slice(0, size));
+  }
+  expect(result.current.loadEarlier.isAvailable).toBe(false);
+  await unmount();
+});
