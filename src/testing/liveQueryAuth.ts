@@ -71,6 +71,8 @@ export async function signOutApp(): Promise<void> {
 
 /** Ends the app's Firebase connection so that Jest can exit. */
 export async function shutDownAppFirebase(): Promise<void> {
+  // A signed-in Auth keeps its token-refresh timer past deleteApp.
+  await signOut(auth);
   goOffline(database);
   await deleteApp(firebaseApp);
 }
