@@ -47,6 +47,17 @@ describe('handleBackgroundMessage', () => {
     expect(log).toHaveBeenCalledWith('Message handled in the background!', message);
   });
 
+  test('a message is logged without the login link of its text, and still sets the badge', async () => {
+    Platform.OS = 'ios';
+    const body = 'Buy here: https://zevhalo.test/login?code=SECRET-CODE&next=%2Fbuy';
+    await handleBackgroundMessage({ data: { notificationCount: '2', body } });
+    expect(badge.setApplicationIconBadgeNumber.mock.calls).toEqual([[2]]);
+    expect(log).toHaveBeenCalledWith('Message handled in the background!', {
+      data: { notificationCount: '2', body: '[redacted]' },
+    });
+    expect(JSON.stringify(log.mock.calls)).not.toContain('SECRET-CODE');
+  });
+
   test('on Android only writes its log line', async () => {
     Platform.OS = 'android';
     await handleBackgroundMessage({ data: { notificationCount: '5' } });

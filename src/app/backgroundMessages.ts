@@ -4,6 +4,7 @@ import { info } from '../backend/logger';
 import { setBadgeCount } from '../platform/badge/badge';
 import { setBackgroundMessageHandler } from '../platform/push/push';
 import type { PushMessage } from '../platform/push/types';
+import { loggableMessage } from './events/loggableMessage';
 
 /**
  * The badge number that a message asks for: its `notificationCount` read as a base-10 integer
@@ -19,7 +20,7 @@ export function notificationCount(message: PushMessage): number {
 
 export async function handleBackgroundMessage(message: PushMessage): Promise<void> {
   if (Platform.OS === 'ios') setBadgeCount(notificationCount(message));
-  info('Message handled in the background!', message);
+  info('Message handled in the background!', loggableMessage(message));
 }
 
 export function registerBackgroundMessageHandler(): void {

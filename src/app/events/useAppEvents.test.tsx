@@ -292,6 +292,49 @@ describe('notifications', () => {
   });
 });
 
+describe('push messages in the log', () => {
+  const secret = {
+    notification: { title: 'CoachMira', body: 'Buy here: https://zevhalo.test/login?code=SECRET-CODE&next=%2Fbuy' },
+    data: { lineLogId: 'startedCroom' },
+  };
+  const shown = { ...secret, notification: { title: 'CoachMira', body: '[redacted]' } };
+
+  /** The listener that `useAppEvents` gave to one of the messaging subscriptions. */
+  function captured(subscribe: jest.Mock): () => (message: object) => void {
+    let listener: ((message: object) => void) | undefined;
+    subscribe.mockImplementationOnce((given: (message: object) => void) => {
+      listener = given;
+      return () => undefined;
+    });
+    return () => {
+      if (!listener) throw new Error('not subscribed');
+      return listener;
+    };
+  }
+
+  test.each<[string, string, (message: object) => Promise<void>]>([
+    ['the notification that started the app', 'Got initial push notification', async (message) => {
+      messaging.getInitialNotification.mockResolvedValueOnce(message);
+      await render(tree(makeAuth({ authUserId: 'user-1' })));
+      await flush();
+    }],
+    ['a notification tapped in the background', 'Notification caused app to open from background state', async (message) => {
+      const opened = captured(messaging.onNotificationOpenedApp);
+      await render(tree(makeAuth({ authUserId: 'user-1' })));
+      await act(async () => opened()(message));
+    }],
+    ['a message in the foreground', 'Got new FCM message!', async (message) => {
+      const arrived = captured(messaging.onMessage);
+      await render(tree(makeAuth({ authUserId: 'user-1' })));
+      await act(async () => arrived()(message));
+    }],
+  ])('%s is written without the login link of its text', async (_name, label, deliver) => {
+    await deliver(secret);
+    expect(log).toHaveBeenCalledWith(label, shown);
+    expect(JSON.stringify(log.mock.calls)).not.toContain('SECRET-CODE');
+  });
+});
+
 describe('timers', () => {
   test.each<[string, AuthState['authUserId'], string, number]>([
     ['signed in, in the foreground', 'user-1', 'active', 2],

@@ -21,6 +21,7 @@ import {
 } from '../../platform/push/push';
 import { openLink } from '../linkRouter/openLink';
 import { useRoomState } from '../RoomStateContext';
+import { loggableMessage } from './loggableMessage';
 import { handleNotification } from './notifications';
 
 export const HEARTBEAT_MS = 3000;
@@ -64,7 +65,7 @@ export function useAppEvents(): void {
     getInitialNotification().then(
       (message) => {
         if (!message) return;
-        info('Got initial push notification', message);
+        info('Got initial push notification', loggableMessage(message));
         handleNotification(message);
       },
       (failure) => warn('Could not read the initial notification', failure),
@@ -74,7 +75,7 @@ export function useAppEvents(): void {
   useEffect(
     () =>
       onNotificationOpenedApp((message) => {
-        info('Notification caused app to open from background state', message);
+        info('Notification caused app to open from background state', loggableMessage(message));
         handleNotification(message);
       }),
     [],
@@ -102,7 +103,7 @@ export function useAppEvents(): void {
       (answer) => info('Push notif permission settings', answer),
       (failure) => warn('Could not ask for notification permission', failure),
     );
-    const stopMessages = onMessage((message) => info('Got new FCM message!', message));
+    const stopMessages = onMessage((message) => info('Got new FCM message!', loggableMessage(message)));
     return () => {
       current = false;
       stopTokenChanges();
