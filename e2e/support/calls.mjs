@@ -168,3 +168,22 @@ export async function holdCallMedia(app) {
   });
   return () => app.page.evaluate(() => window.__zhReleaseCallMedia());
 }
+
+/**
+ * Keeps the camera and microphone tracks the page opens from now on; the returned function
+ * stops them all, as the browser does when the permission is taken back during a call.
+ */
+export async function watchCallDevices(app) {
+  await app.page.evaluate(() => {
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    const opened = [];
+    window.__zhEndCallDevices = () => opened.forEach((track) => track.stop());
+    media.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      opened.push(...stream.getTracks());
+      return stream;
+    };
+  });
+  return () => app.page.evaluate(() => window.__zhEndCallDevices());
+}

@@ -377,7 +377,8 @@ export function createLocalKit({ events, media }: WebEngineDeps): WebEngine {
       return enabled;
     }
     local.track.enabled = enabled;
-    return local.track.enabled;
+    // A device that went away (its permission taken back, unplugged) stays off whatever is asked.
+    return local.track.readyState === 'live' && local.track.enabled;
   }
 
   return {

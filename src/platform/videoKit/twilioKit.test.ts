@@ -6,12 +6,21 @@ import { webMedia } from './webMedia';
 
 // The provider's cloud cannot be reached here: its web kit stands in as a room that the test
 // drives, with local tracks that record what the app asks of them.
-type FakeTrack = { kind: string; mediaStreamTrack: object; isEnabled: boolean; enable: jest.Mock; stop: jest.Mock; restart: jest.Mock };
+type FakeTrack = {
+  kind: string;
+  mediaStreamTrack: object;
+  isEnabled: boolean;
+  isStopped: boolean;
+  enable: jest.Mock;
+  stop: jest.Mock;
+  restart: jest.Mock;
+};
 const track = (kind: string): FakeTrack => {
   const t: FakeTrack = {
     kind,
     mediaStreamTrack: { kind },
     isEnabled: true,
+    isStopped: false,
     enable: jest.fn((on: boolean) => {
       t.isEnabled = on;
     }),
@@ -120,6 +129,21 @@ test('enable answers with the track\'s state; publish and unpublish go to the ro
   const local = mockCloud.room!.localParticipant;
   expect(local.unpublishTrack).toHaveBeenCalledWith(mockCloud.tracks[1]);
   expect(local.publishTrack).toHaveBeenCalledWith(mockCloud.tracks[0]);
+});
+
+test.each([
+  ['microphone', 0, 'setLocalAudioEnabled'],
+  ['camera', 1, 'setLocalVideoEnabled'],
+] as const)('a %s that went away during the call answers off, also when turned on again', async (_device, index, operation) => {
+  const e = events();
+  const kit = createTwilioKit({ events: () => e, media: webMedia });
+  await kit.connect({ roomName: 'zh-c1', accessToken: 'tok', enableVideo: true });
+  await settle();
+  expect(await kit[operation](true)).toBe(true);
+  // As when the browser takes the permission back: the track stops under the call.
+  mockCloud.tracks[index]!.isStopped = true;
+  expect(await kit[operation](false)).toBe(false);
+  expect(await kit[operation](true)).toBe(false);
 });
 
 test('a refused connect fails with the kit\'s message; a hang-up while connecting cancels it', async () => {

@@ -135,7 +135,8 @@ export function createTwilioKit({ events, media }: WebEngineDeps): WebEngine {
       return enabled;
     }
     track.enable(enabled);
-    return track.isEnabled;
+    // A device that went away (its permission taken back, unplugged) stays off whatever is asked.
+    return track.isEnabled && !track.isStopped;
   };
 
   return {
