@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import type { LinkMatcher, RenderMessageTextProps } from 'react-native-gifted-chat';
 
 import type { GiftedMessage } from './giftedMessage';
@@ -43,10 +43,19 @@ export function MessageTextView(props: RenderMessageTextProps<GiftedMessage>): R
   if (from < text.length) parts.push(text.slice(from));
   return (
     <View style={styles.container}>
-      <Text style={style}>{parts}</Text>
+      <Text style={style} selectable={SELECTABLE}>
+        {parts}
+      </Text>
     </View>
   );
 }
+
+/*
+ * In a browser a message's words can be selected and copied. The message list's scroll view
+ * switches selection off for everything in it (a gesture handler's doing), so the text has to
+ * ask for it. Phones keep their long press for the chat view.
+ */
+const SELECTABLE = Platform.OS === 'web';
 
 // The chat view's own text look.
 const styles = StyleSheet.create({
