@@ -1,5 +1,5 @@
-// Settings and the home as a person uses them when the service has changed under them: a sign-out
-// of a session that the service no longer knows.
+// Settings and the home as a person uses them: a sign-out of a session that the service no longer
+// knows, and the drawer of one user after another has signed out on the same page.
 import assert from 'node:assert/strict';
 
 import {
@@ -7,6 +7,7 @@ import {
   createSession,
   openDrawerEntry,
   scenario,
+  selectRoom,
   SESSION_KEY,
   startService,
   stopService,
@@ -14,6 +15,28 @@ import {
 } from '../support/index.mjs';
 
 const EXPIRED = 'Your session has expired';
+const BELLAS_LINE = 'Sure, Thursday 6pm works.';
+const ALEXS_LINE = 'Ready when you are!';
+const CUSTOMER_ENTRIES = [
+  'Chatroom', 'Talk', 'Appointments', 'Group Coaching', '1-on-1 Coaching', 'Buy Coaching', 'Receipts', 'Settings',
+];
+
+/** The open drawer's labels, top to bottom. */
+async function drawerLabels(app) {
+  const items = app.page.locator('[role="button"]').filter({ has: app.page.locator('svg') });
+  const labels = [];
+  for (const text of await items.allInnerTexts()) {
+    const label = text.trim();
+    if (label) labels.push(label);
+  }
+  return labels;
+}
+
+async function signIn(app, handleAndPassword) {
+  await app.page.fill(byTestId('emailInput'), handleAndPassword);
+  await app.page.getByText('Next', { exact: true }).click();
+  await app.waitForTestId('roomChat', { timeout: 20_000 });
+}
 
 for (const [how, endIt] of [
   ['ended by the service', (sessionId) => testHook('endSession', { sessionId })],
@@ -41,11 +64,37 @@ for (const [how, endIt] of [
     assert.equal(await app.page.getByText(EXPIRED).count(), 0, 'no message to restart the app');
     assert.equal(await app.storedSessionId(), null, 'the ended session is gone from storage');
 
-    await app.page.fill(byTestId('emailInput'), 'AlexR alex-demo-2026');
-    await app.page.getByText('Next', { exact: true }).click();
-    await app.waitForTestId('roomChat', { timeout: 20_000 });
+    await signIn(app, 'AlexR alex-demo-2026');
     const fresh = await app.storedSessionId();
     assert.ok(fresh && fresh !== sessionId, 'signed in again under a new session');
     assert.deepEqual(app.pageErrors.map((e) => e.message), [], 'no uncaught error in the page');
   });
 }
+
+scenario('a coach on Bella\'s room closes the drawer with Escape and signs out; Alex signing in there gets his own chat and a customer\'s closed drawer', async (s) => {
+  const { sessionId } = await createSession('CoachMira');
+  const app = await s.openApp({ localStorage: { [SESSION_KEY]: sessionId } });
+  await app.waitForTestId('drawerToggle', { state: 'visible', timeout: 20_000 });
+  await selectRoom(app, 'room-bella');
+  await app.waitForText(BELLAS_LINE, { timeout: 15_000 });
+
+  await app.page.click(byTestId('drawerToggle'));
+  await app.waitForTestId('icon-cross', { state: 'visible' });
+  await app.page.keyboard.press('Escape');
+  await app.waitForTestId('icon-hamburger2', { state: 'visible' });
+  await app.waitForTestId('icon-cross', { state: 'detached' });
+
+  await openDrawerEntry(app, 'Settings');
+  await app.page.getByText('Log Out', { exact: true }).click();
+  await app.waitForTestId('GuestLoginScreen', { state: 'visible', timeout: 20_000 });
+
+  await signIn(app, 'AlexR alex-demo-2026');
+  await app.waitForText(ALEXS_LINE, { timeout: 15_000 });
+  assert.equal(await app.page.getByText(BELLAS_LINE).count(), 0, "nothing of Bella's room is left");
+  await app.waitForTestId('ChatroomScreen', { state: 'visible' });
+  await app.waitForTestId('icon-hamburger2', { state: 'visible' });
+  await app.page.click(byTestId('drawerToggle'));
+  await app.waitForTestId('icon-cross', { state: 'visible' });
+  assert.deepEqual(await drawerLabels(app), CUSTOMER_ENTRIES, 'a customer\'s entries, without "Rooms"');
+  assert.deepEqual(app.pageErrors.map((e) => e.message), [], 'no uncaught error in the page');
+});
