@@ -17,8 +17,12 @@ jest.mock('../identity/AuthContext', () => ({ useAuth: () => mock.auth }));
 jest.mock('../app/RoomStateContext', () => ({ useRoomState: () => ({ selectedOwnerId: mock.selectedOwnerId }) }));
 jest.mock('./ConferenceContext', () => ({ useConference: () => mock.conf }));
 jest.mock('../backend/liveQuery', () => ({
-  useLiveQuery: (definition: unknown, _variables: unknown, { skip }: { skip?: boolean } = {}) =>
-    skip ? { loading: false } : { loading: false, data: mock.records.get(definition) },
+  useLiveQuery: (definition: unknown, variables: unknown, { skip }: { skip?: boolean } = {}) => {
+    if (skip) return { loading: false };
+    // A record, or a function of the variables where one query reads different users.
+    const record = mock.records.get(definition);
+    return { loading: false, data: typeof record === 'function' ? record(variables) : record };
+  },
 }));
 jest.mock('../backend/api', () => ({ ...jest.requireActual('../backend/api'), apiPost: jest.fn(async () => ({})) }));
 // The chip reads its own user record; here it only says whom it shows.
@@ -261,6 +265,41 @@ test('a phone in call while this device is in none: idle panel, the picture at h
   expect(buttons?.map((b) => b.text)).toEqual(['Cancel', 'Hang Up']);
   await act(async () => buttons![1]!.onPress!());
   expect(post).toHaveBeenCalledWith('disconnectOwnerPhoneInCroom', { croomId: null });
+});
+
+test.each([
+  {
+    name: 'with its phone in the call: "-", and the hang-up names that owner',
+    bella: { handle: 'BellaK', phone: '+15550199', callId: 'call-9' },
+    sign: '-',
+    message: "Hang up on BellaK's phone?",
+  },
+  {
+    name: 'with a phone not in the call: "+", and the dial names that owner',
+    bella: { handle: 'BellaK', phone: '+15550199' },
+    sign: '+',
+    message: "Dial In BellaK's Phone?",
+  },
+  { name: 'without a phone: no telephone button, whatever the room now open has', bella: { handle: 'BellaK' }, sign: null, message: null },
+])('an expert in a call who opened another room meanwhile: the telephone is the call\'s owner\'s, $name', async ({ bella, sign, message }) => {
+  mock.auth.permissions = { expert: true };
+  mock.selectedOwnerId = 'alex';
+  const users: Record<string, Record<string, unknown>> = { alex: { handle: 'AlexR', phone: '+15550100' }, bella };
+  mock.records.set(SelectedOwnerSubscription, ({ selectedOwnerId }: { selectedOwnerId: string }) => ({
+    selectedOwner: users[selectedOwnerId],
+  }));
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  mock.conf = conference({ isConnected: true, croomOwnerId: 'bella', croomId: 'c2' });
+  await render(<TalkScreen />);
+  if (sign === null) {
+    expect(screen.queryByTestId('phoneButton')).toBeNull();
+    return;
+  }
+  expect(screen.getByTestId('phoneButtonSign')).toHaveTextContent(sign);
+  await fireEvent.press(screen.getByTestId('phoneButton'));
+  expect(alert.mock.calls[0]![1]).toContain(message);
+  await act(async () => alert.mock.calls[0]![2]![1]!.onPress!());
+  expect(post).toHaveBeenCalledWith(sign === '-' ? 'disconnectOwnerPhoneInCroom' : 'addOwnerPhoneToCroom', { croomId: 'c2' });
 });
 
 test('while dialling a spinner replaces the sign, and the button still opens the alert', async () => {

@@ -65,12 +65,23 @@ export function TalkScreen() {
   const signedIn = isKnown(authUserId) && authUserId !== null ? authUserId : null;
   const own = useLiveQuery(SignedInUserSubscription, { authUserId: signedIn }, { skip: signedIn === null });
   const owner = useLiveQuery(SelectedOwnerSubscription, { selectedOwnerId }, { skip: selectedOwnerId === null });
+  const isExpert = permissions?.expert === true;
+  // The service dials the telephone of the call's owner, so while an expert holds a call the
+  // telephone parts are that owner's, also after the expert has opened another room meanwhile.
+  const callOwnerId =
+    isExpert && conf.croomOwnerId !== undefined && conf.croomOwnerId !== selectedOwnerId ? conf.croomOwnerId : null;
+  const callOwnerQuery = useLiveQuery(
+    SelectedOwnerSubscription,
+    { selectedOwnerId: callOwnerId },
+    { skip: callOwnerId === null },
+  );
 
   if (signedIn === null) return null;
 
-  const isExpert = permissions?.expert === true;
   const ownUser = own.data?.authUser ?? undefined;
   const selectedOwner = owner.data?.selectedOwner ?? undefined;
+  const callOwner = callOwnerId === null ? undefined : { record: callOwnerQuery.data?.selectedOwner ?? undefined };
+  const phoneOwner = callOwner ? callOwner.record : selectedOwner;
   const { otherParty, otherPresent, otherVideo, phoneInCall, callExists } = deriveTalk({
     authUserId: signedIn,
     isExpert,
@@ -82,9 +93,10 @@ export function TalkScreen() {
     selectedOwner,
     participantsByUid: conf.participantsByUid,
     videoTracksByUid: conf.videoTracksByUid,
+    ...(callOwner ? { callOwner } : {}),
   });
-  const ownerHandle = typeof selectedOwner?.handle === 'string' ? selectedOwner.handle : '';
-  const ownerHasPhone = typeof selectedOwner?.phone === 'string' && selectedOwner.phone !== '';
+  const ownerHandle = typeof phoneOwner?.handle === 'string' ? phoneOwner.handle : '';
+  const ownerHasPhone = typeof phoneOwner?.phone === 'string' && phoneOwner.phone !== '';
 
   const dial = async () => {
     setDialing(true);

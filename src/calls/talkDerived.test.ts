@@ -35,6 +35,8 @@ const table: [string, Partial<TalkInputs>, string | null, boolean, string | null
   ['a present party with no track list at all has no video', { participantsByUid: { coach: [p('coach')] } }, 'coach', true, null, false, false],
   ['an empty callId and croomId are none', { isExpert: true, selectedOwnerId: 'alex', selectedOwner: { callId: '', croomId: '' } }, 'alex', false, null, false, false],
   ['an empty hostUid is no host', { ownUser: { hostUid: '', croomId: '' } }, null, false, null, false, false],
+  ['an expert\'s call in another room: the phone in call is that owner\'s', { isExpert: true, isConnected: true, selectedOwnerId: 'alex', croomOwnerId: 'bella', selectedOwner: {}, callOwner: { record: { callId: 'call-2' } } }, 'bella', false, null, true, false],
+  ['an expert\'s call in another room: the selected owner\'s phone does not count', { isExpert: true, isConnected: true, selectedOwnerId: 'alex', croomOwnerId: 'bella', selectedOwner: { callId: 'call-1' }, callOwner: { record: undefined } }, 'bella', false, null, false, false],
   ['with a selected owner the own croomId does not count', { selectedOwnerId: 'alex', ownUser: { hostUid: 'coach', croomId: 'c1' }, selectedOwner: {} }, 'coach', false, null, false, false],
 ];
 

@@ -13,6 +13,12 @@ export type TalkInputs = {
   selectedOwner: { callId?: unknown; croomId?: unknown } | null | undefined;
   participantsByUid: ParticipantsByUid;
   videoTracksByUid: VideoTracksByUid;
+  /**
+   * An expert's call in another room than the one now selected: the record of that call's
+   * owner, whose telephone the call dials. Undefined otherwise; its record undefined while
+   * loading or missing.
+   */
+  callOwner?: { record: { callId?: unknown } | null | undefined };
 };
 
 export type TalkDerived = {
@@ -37,7 +43,9 @@ export function deriveTalk(i: TalkInputs): TalkDerived {
   // An empty list stays behind when a user's last participant leaves: not present.
   const otherPresent = otherParty !== null && (i.participantsByUid[otherParty]?.length ?? 0) > 0;
   const otherVideo = otherPresent && otherParty !== null ? (i.videoTracksByUid[otherParty]?.[0] ?? null) : null;
-  const phoneInCall = i.selectedOwnerId !== null && present(i.selectedOwner?.callId);
+  const phoneInCall = i.callOwner
+    ? present(i.callOwner.record?.callId)
+    : i.selectedOwnerId !== null && present(i.selectedOwner?.callId);
   const callExists =
     i.selectedOwnerId !== null ? present(i.selectedOwner?.croomId) : present(i.ownUser?.croomId);
   return { otherParty, otherPresent, otherVideo, phoneInCall, callExists };
