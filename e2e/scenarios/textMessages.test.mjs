@@ -1,8 +1,9 @@
 // Other people's words on the screen of the web build: a message's text can be selected (and so
-// copied) like any page's, and its links open beside the app, never in its place.
+// copied) like any page's, its links open beside the app, never in its place, and a handle's
+// direction controls turn nothing round but the handle.
 import assert from 'node:assert/strict';
 
-import { actAs, openChat, scenario } from '../support/index.mjs';
+import { actAs, byTestId, createSession, openChat, scenario, SESSION_KEY, testHook } from '../support/index.mjs';
 
 /** Where a word of a message stands on the page: the middle of its first occurrence. */
 function wordCentre(app, word) {
@@ -45,4 +46,47 @@ scenario('a coach\'s message can be selected word by word and across its text', 
   await alex.page.mouse.move(to.right, to.y, { steps: 8 });
   await alex.page.mouse.up();
   assert.equal(await selection(alex), 'Breathe in for four counts, then hold', 'a drag selects the words it passes');
+});
+
+/** The left edges of two pieces of the text under `selector`, as drawn. */
+function drawnAt(app, selector, pieces) {
+  return app.page.evaluate(
+    ([sel, wanted]) => {
+      const root = document.querySelector(sel);
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      const found = {};
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const piece of wanted) {
+          const at = node.data.indexOf(piece);
+          if (at < 0 || piece in found) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + piece.length);
+          found[piece] = range.getBoundingClientRect().x;
+        }
+      }
+      return found;
+    },
+    [selector, pieces],
+  );
+}
+
+scenario('a handle that turns text round turns only itself: the Rooms row keeps the age and the line in order', async (s) => {
+  const { userId: alexId } = await createSession('AlexR');
+  // U+202E: everything after it is drawn right to left until it is closed.
+  await testHook('db', { updates: { [`users/${alexId}/handle`]: '\u202eevil' } });
+  await actAs('AlexR', 'comment', { roomId: 'room-alex', idFromClient: 'e2e-text-rlo', content: 'Hello there, see you now' });
+
+  const { sessionId } = await createSession('CoachMira');
+  const coach = await s.openApp({ localStorage: { [SESSION_KEY]: sessionId } });
+  await coach.waitForTestId('drawerToggle', { state: 'visible', timeout: 20_000 });
+  await coach.page.click(byTestId('drawerToggle'));
+  await coach.page.getByText('Rooms', { exact: true }).click();
+  const row = byTestId('room-listing-room-alex');
+  await coach.page.locator(`${row} ${byTestId('row-last-line')}`).getByText(/Hello there, see you now/).waitFor();
+
+  const line = await drawnAt(coach, `${row} ${byTestId('row-last-line')}`, ['Hello', 'now']);
+  assert.ok(line.Hello < line.now, 'the line reads left to right after the handle');
+  const head = await drawnAt(coach, `${row} ${byTestId('row-handle')}`, ['evil', '31']);
+  assert.ok(head.evil < head['31'], 'the age stands after the handle');
 });

@@ -58,6 +58,9 @@ test.each([
   ['a whisper without params', { type: 'whisper', userId: 'BOT' }, 'Bot whispered: '],
   ['content stored as a record', { type: 'comment', userId: ME, params: { content: { text: 'hi' } } }, 'You: '],
   ['content stored as a number', { type: 'comment', userId: ME, params: { content: 7 } }, 'You: 7'],
+  // The handle's override is closed before the words that follow it.
+  ['a handle that turns text round', { type: 'comment', userId: 'u7', user: { handle: '\u202eevil' }, params: { content: 'please now' } }, '\u2068\u202eevil\u202c\u2069: please now'],
+  ['a handle that opens an isolate', { type: 'whisper', userId: 'u8', user: { handle: 'Ann\u2067' }, params: { content: 'psst' } }, '\u2068Ann\u2067\u2069\u2069 whispered: psst'],
 ])('last line: %s', (_, line, text) => {
   expect(lastLineText(line as Parameters<typeof lastLineText>[0], ME)).toBe(text);
 });
@@ -67,6 +70,7 @@ test.each([
   ['a record with an empty title', { title: '' }, '[Untitled Group]'],
   ['a record without a title', {}, '[Untitled Group]'],
   ['a title', { title: 'Book club' }, '"Book club"'],
+  ['a title that turns text round', { title: '\u202eBook club' }, '"\u2068\u202eBook club\u202c\u2069"'],
 ])('group line: %s', (_, gs, text) => {
   expect(groupLine(gs)).toBe(text);
 });

@@ -1,5 +1,6 @@
 import type { RoomLine, RoomUser, UserSurvey } from '../backend/records';
 import { BOT_USER_ID } from '../backend/records';
+import { closedDirection } from '../people/closedDirection';
 import { genderColour } from '../people/genderColour';
 import { shownText } from '../people/shownText';
 
@@ -40,7 +41,9 @@ type LastLine = Pick<RoomLine, 'type' | 'userId' | 'params'> & { readonly user?:
 export function authorLabel(line: LastLine, authUserId: string): string {
   if (line.userId === BOT_USER_ID) return 'Bot';
   if (line.userId === authUserId) return 'You';
-  return shownText(line.user?.handle) ?? '[Unknown]';
+  // The label is followed by the line's own words, which a handle's direction controls must not reach.
+  const handle = shownText(line.user?.handle);
+  return handle === undefined ? '[Unknown]' : closedDirection(handle);
 }
 
 /** "You: hello", "Bot noted: ...", or "Bot: " for a line without content. */
@@ -53,5 +56,5 @@ export function lastLineText(line: LastLine, authUserId: string): string {
 /** The second line of a group room. */
 export function groupLine(gs: { readonly title?: string } | null | undefined): string {
   if (!gs) return '[Group]';
-  return gs.title ? `"${gs.title}"` : '[Untitled Group]';
+  return gs.title ? `"${closedDirection(gs.title)}"` : '[Untitled Group]';
 }

@@ -18,6 +18,7 @@ test.each<[string, Record<string, unknown>, string]>([
   ['credits from the bot', { type: 'addedCredits', userId: 'BOT', params: { credits: 5 } }, 'Zevrin Halvo added 5 credits'],
   ['credits from a user', { type: 'addedCredits', params: { credits: 2 } }, 'Ann added 2 credits'],
   ['credits from a user without handle', { type: 'addedCredits', user: {}, params: {} }, 'Someone added credits'],
+  ['credits from a handle that turns text round', { type: 'addedCredits', userId: 'u-9', user: { handle: '\u202eAnn' }, params: { credits: 3 } }, '\u2068\u202eAnn\u202c\u2069 added 3 credits'],
   ['an error', { type: 'error', params: { cmd: '/pay', message: 'No card' } }, '/pay: No card'],
   ['an error without anything', { type: 'error', params: {} }, ': Error'],
   ['an error with an empty message', { type: 'error', params: { cmd: 'x', message: '' } }, 'x: Error'],

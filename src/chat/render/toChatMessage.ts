@@ -1,4 +1,5 @@
 import { appConfig } from '../../backend/config';
+import { closedDirection } from '../../people/closedDirection';
 import { avatarUrlFrom, BOT_NAME, BOT_UID } from '../../people/UserChipAvatarUrl';
 import {
   isBookmarkMarker,
@@ -152,7 +153,8 @@ export function lineText(type: unknown, params: Loose, author: ChatAuthor): { te
   switch (type) {
     case 'addedCredits': {
       const credits = asText(params.credits);
-      const who = author.name ?? 'Someone';
+      // The name is followed by the app's words, out of reach of its direction controls.
+      const who = author.name === undefined ? 'Someone' : closedDirection(author.name);
       return { text: credits === undefined ? `${who} added credits` : `${who} added ${credits} credits`, strip: false };
     }
     case 'error': {
