@@ -3,7 +3,7 @@
 // direction controls turn nothing round but the handle.
 import assert from 'node:assert/strict';
 
-import { actAs, byTestId, createSession, openChat, scenario, SESSION_KEY, testHook } from '../support/index.mjs';
+import { actAs, byTestId, createSession, openChat, scenario, SESSION_KEY, stackInfo, testHook } from '../support/index.mjs';
 
 /** Where a word of a message stands on the page: the middle of its first occurrence. */
 function wordCentre(app, word) {
@@ -47,6 +47,33 @@ scenario('a coach\'s message can be selected word by word and across its text', 
   await alex.page.mouse.up();
   assert.equal(await selection(alex), 'Breathe in for four counts, then hold', 'a drag selects the words it passes');
 });
+
+// Each link as it stands in the message, and the page of the website it must open.
+const SITE_LINKS = [
+  ['a bracket pair the address holds', (site) => `see ${site}/wiki/Foo_(bar))`, '/wiki/Foo_(bar)'],
+  ['curly quotes a phone types around it', (site) => `\u201c${site}/faq\u201d`, '/faq'],
+];
+
+for (const [what, message, page] of SITE_LINKS) {
+  scenario(`a link in a message (${what}) opens its page in a new tab and the chat stays`, async (s) => {
+    const site = stackInfo().urls.website;
+    const content = message(site);
+    await actAs('CoachMira', 'comment', { roomId: 'room-alex', idFromClient: 'e2e-text-link', content });
+    const alex = await openChat(s, 'AlexR');
+    const appUrl = alex.page.url();
+    const link = alex.page.locator(byTestId('roomChat')).getByText(`${site}${page}`, { exact: true });
+    await link.waitFor();
+
+    const opened = alex.context.waitForEvent('page');
+    await link.click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    const next = new URL(tab.url()).searchParams.get('next');
+    assert.equal(next, page, 'the website opens the page the link names');
+    assert.equal(alex.page.url(), appUrl, "the app's page stays where it was");
+    await alex.waitForText(content);
+  });
+}
 
 /** The left edges of two pieces of the text under `selector`, as drawn. */
 function drawnAt(app, selector, pieces) {
