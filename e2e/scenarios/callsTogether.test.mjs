@@ -84,3 +84,46 @@ scenario('calling again while the last hang-up is still on its way: the service 
   await alex.page.click(byTestId('hangUpButton'));
   await coach.page.click(byTestId('hangUpButton'));
 }, { timeout: 120_000 });
+
+scenario('a hang-up while the service has not answered the call yet is back to the call button at once', async (s) => {
+  const alex = await openCallApp(s, 'AlexR');
+  const alexUid = (await readPath('rooms/room-alex')).ownerId;
+  await openTalk(alex);
+  await alex.page.locator(byTestId('callButton')).waitFor({ state: 'visible', timeout: 15_000 });
+
+  // The first join's answer is held on its way back until the test lets it through.
+  let release;
+  const held = new Promise((resolve) => {
+    release = resolve;
+  });
+  let seen;
+  const joinSeen = new Promise((resolve) => {
+    seen = resolve;
+  });
+  let joins = 0;
+  await alex.page.route('**/api/joinCroom', async (route) => {
+    joins += 1;
+    if (joins > 1) return route.continue();
+    const response = await route.fetch();
+    seen();
+    await held;
+    return route.fulfill({ response });
+  });
+  await alex.page.click(byTestId('callButton'));
+  await joinSeen;
+  await alex.page.click(byTestId('hangUpButton'));
+  await alex.waitForTestId('callButton', { state: 'visible', timeout: 10_000 });
+  assert.equal(await alex.page.locator(byTestId('callLayout')).count(), 0, 'no call layout left');
+
+  // The answer comes: the seat it gave goes back, and nothing connects.
+  release();
+  await waitForPath(`users/${alexUid}/croomId`, (v) => v === null, "Alex's croomId cleared");
+  assert.equal(await openPeerConnections(alex), 0);
+  assert.equal(await liveMediaTracks(alex), 0);
+
+  await alex.page.click(byTestId('callButton'));
+  await alex.waitForTestId('aloneLayer', { state: 'visible', timeout: 15_000 });
+  await waitForPath(`users/${alexUid}/croomId`, (v) => typeof v === 'string', "Alex's croomId");
+  await alex.page.click(byTestId('hangUpButton'));
+  await alex.waitForTestId('idlePanel', { state: 'visible', timeout: 10_000 });
+});

@@ -398,6 +398,43 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'a hang-up while the join waits for its reply is Idle at once, before the reply comes',
+    async run(h) {
+      const { reply, settle } = await joinAwaitingReply(h);
+      await act(() => h.state().leaveCroom());
+      expect(h.state()).toMatchObject({ isConnecting: false, isConnected: false, croomId: undefined });
+      await settle(() => reply.resolve({ ...JOIN_REPLY }));
+    },
+    expected: { isConnecting: false, isConnected: false, croomId: undefined, err: null },
+    check() {
+      expect(mockKit.controller.connect).not.toHaveBeenCalled();
+      expect(post.mock.calls.map(([endpoint]) => endpoint)).toEqual(['joinCroom', 'leaveCroom']);
+    },
+  },
+  {
+    name: 'a call pressed again after such a hang-up waits for the first reply and its leave, then joins',
+    async run(h) {
+      const { reply, settle } = await joinAwaitingReply(h);
+      await act(() => h.state().leaveCroom());
+      let again!: Promise<void>;
+      await act(async () => {
+        again = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
+      });
+      expect(h.state().isConnecting).toBe(true);
+      expect(posts('joinCroom')).toHaveLength(1);
+      post.mockImplementation(async (endpoint) => (endpoint === 'joinCroom' ? { ...JOIN_REPLY, croomId: 'c2' } : {}));
+      await settle(() => reply.resolve({ ...JOIN_REPLY }));
+      await act(async () => {
+        await again;
+      });
+    },
+    expected: { isConnecting: true, croomId: 'c2', croomOwnerId: 'owner', err: null },
+    check() {
+      expect(post.mock.calls.map(([endpoint]) => endpoint)).toEqual(['joinCroom', 'leaveCroom', 'joinCroom']);
+      expect(mockKit.controller.connect).toHaveBeenCalledTimes(1);
+    },
+  },
+  {
     name: 'sign-out while the join waits for its reply: nothing connects and nothing more is sent',
     async run(h) {
       const { reply, settle } = await joinAwaitingReply(h);

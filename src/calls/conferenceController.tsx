@@ -52,6 +52,11 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
   // A hang-up while the kit still connects: the kit reports the attempt it was asked to stop as
   // failed, which is no failure to show the one who hung up.
   const hungUpWhileJoining = useRef(false);
+  // The joins in turn (the last one's whole run), and whether the newest still waits for the
+  // service's reply: a hang-up then has no kit attempt to end, and goes back to Idle at once.
+  const joinSeq = useRef(0);
+  const lastJoin = useRef<Promise<unknown>>(Promise.resolve());
+  const replyPending = useRef(false);
   const authUser = useRef(authUserId);
   useEffect(() => {
     authUser.current = authUserId;
@@ -89,6 +94,10 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
   const leaveCroom = useCallback(async () => {
     ended.current += 1;
     if (current.current.isConnecting) hungUpWhileJoining.current = true;
+    if (replyPending.current) {
+      replyPending.current = false;
+      apply({ type: 'joinThrew' });
+    }
     kit.current?.disconnect();
     if (current.current.croomId === undefined) return;
     apply({ type: 'left' });
@@ -133,57 +142,78 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
       hungUpWhileJoining.current = false;
       published.current = { audio: true, video: true };
       const mine = ended.current;
+      const seq = ++joinSeq.current;
       const userId = signedInUid();
+      // Idle again, unless a newer join has started since a hang-up let it.
+      const joinOver = () => {
+        if (joinSeq.current === seq) apply({ type: 'joinThrew' });
+      };
       /** After a leave or sign-out meanwhile: Idle, and the service lets go of the seat it gave. */
       const abandon = async (croomId: string | undefined) => {
-        apply({ type: 'joinThrew' });
+        joinOver();
         if (croomId !== undefined && userId !== null && authUser.current === userId) {
           await postLeave(userId);
         }
       };
 
-      let reply: Record<string, unknown>;
-      try {
-        await leaving.current;
-        if (ended.current !== mine) {
-          apply({ type: 'joinThrew' });
+      const run = async () => {
+        let reply: Record<string, unknown>;
+        try {
+          // A join that a hang-up abandoned may still wait for its reply, and gives its seat
+          // back only then: this one goes after it, or that leave would take this seat too.
+          await earlier;
+          await leaving.current;
+          if (ended.current !== mine) {
+            joinOver();
+            return;
+          }
+          reply = await apiPost('joinCroom', { userId, ownerId, existingConfOnly });
+        } catch (e) {
+          warn('Error getting Twilio Auth Token', e);
+          // Ended meanwhile by a hang-up or sign-out: the failure is no one's to see, least of
+          // all the next user to sign in on this device.
+          if (ended.current !== mine) {
+            joinOver();
+            return;
+          }
+          const message = e instanceof Error && e.message ? e.message : 'Could not start the call';
+          apply({ type: 'joinRefused', err: e instanceof Error ? e : { message } });
           return;
         }
-        reply = await apiPost('joinCroom', { userId, ownerId, existingConfOnly });
-      } catch (e) {
-        warn('Error getting Twilio Auth Token', e);
-        // Ended meanwhile by a hang-up or sign-out: the failure is no one's to see, least of
-        // all the next user to sign in on this device.
-        if (ended.current !== mine) {
-          apply({ type: 'joinThrew' });
+        const str = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
+        const croomId = str(reply.croomId);
+        if (existingConfOnly && croomId === undefined) {
+          apply({ type: 'noConference' });
           return;
         }
-        const message = e instanceof Error && e.message ? e.message : 'Could not start the call';
-        apply({ type: 'joinRefused', err: e instanceof Error ? e : { message } });
-        return;
-      }
-      const str = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
-      const croomId = str(reply.croomId);
-      if (existingConfOnly && croomId === undefined) {
-        apply({ type: 'noConference' });
-        return;
-      }
-      if (ended.current !== mine) return abandon(croomId);
-      try {
-        await needKit().connect({
-          roomName: String(reply.croomUniqueName ?? ''),
-          accessToken: String(reply.token ?? ''),
-          enableVideo: true,
-        });
-        if (ended.current !== mine) {
-          // The kit may have had nothing to stop when the leave came (a kit still loading).
-          kit.current?.disconnect();
-          return abandon(croomId);
+        if (ended.current !== mine) return abandon(croomId);
+        replyPending.current = false;
+        try {
+          await needKit().connect({
+            roomName: String(reply.croomUniqueName ?? ''),
+            accessToken: String(reply.token ?? ''),
+            enableVideo: true,
+          });
+          if (ended.current !== mine) {
+            // The kit may have had nothing to stop when the leave came (a kit still loading).
+            kit.current?.disconnect();
+            return abandon(croomId);
+          }
+          apply({ type: 'joinStored', croomId, croomOwnerId: str(reply.croomOwnerId) });
+        } catch (e) {
+          apply({ type: 'joinThrew' });
+          throw e;
         }
-        apply({ type: 'joinStored', croomId, croomOwnerId: str(reply.croomOwnerId) });
-      } catch (e) {
-        apply({ type: 'joinThrew' });
-        throw e;
+      };
+
+      const earlier = lastJoin.current;
+      const running = run();
+      lastJoin.current = running.catch(() => undefined);
+      replyPending.current = true;
+      try {
+        await running;
+      } finally {
+        if (joinSeq.current === seq) replyPending.current = false;
       }
     },
     [apply, leaveCroom, postLeave],
