@@ -117,3 +117,45 @@ scenario('a handle that turns text round turns only itself: the Rooms row keeps 
   const head = await drawnAt(coach, `${row} ${byTestId('row-handle')}`, ['evil', '31']);
   assert.ok(head.evil < head['31'], 'the age stands after the handle');
 });
+
+/** Whether the piece of the row's last line is drawn inside the line's box, not cut off. */
+function shownInLine(app, roomId, piece) {
+  return app.page.evaluate(
+    ([id, wanted]) => {
+      const line = document.querySelector(`[data-testid="room-listing-${id}"] [data-testid="row-last-line"]`);
+      const box = line.getBoundingClientRect();
+      const node = [...line.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.data.includes(wanted));
+      if (!node) return false;
+      const range = document.createRange();
+      range.setStart(node, node.data.indexOf(wanted));
+      range.setEnd(node, node.data.indexOf(wanted) + wanted.length);
+      const r = range.getBoundingClientRect();
+      return r.left >= box.left - 0.5 && r.right <= box.right + 0.5;
+    },
+    [roomId, piece],
+  );
+}
+
+scenario('a long last line in the Rooms row shows its start, whichever way its words and the handle run', async (s) => {
+  const { userId: bellaId } = await createSession('BellaK');
+  await testHook('db', { updates: { [`users/${bellaId}/handle`]: '\u05d3\u05e0\u05d9\u05d0\u05dc\u05d4' } });
+  const english = 'Start of my message: I need help moving our next coaching call to another day, thanks';
+  await actAs('BellaK', 'comment', { roomId: 'room-bella', idFromClient: 'e2e-text-rtl-1', content: english });
+  // Arabic: "Hello coach, I want to ask about the schedule of the coming sessions next week, thank you".
+  const arabic = 'مرحبا يا مدرب، أريد أن أسأل عن جدول الجلسات القادمة في الأسبوع المقبل من فضلك شكرا جزيلا';
+  await actAs('AlexR', 'comment', { roomId: 'room-alex', idFromClient: 'e2e-text-rtl-2', content: arabic });
+
+  const { sessionId } = await createSession('CoachMira');
+  const coach = await s.openApp({ localStorage: { [SESSION_KEY]: sessionId }, viewport: { width: 390, height: 800 } });
+  await coach.waitForTestId('drawerToggle', { state: 'visible', timeout: 20_000 });
+  await coach.page.click(byTestId('drawerToggle'));
+  await coach.page.getByText('Rooms', { exact: true }).click();
+  await coach.page.keyboard.press('Escape');
+  await coach.page.locator(byTestId('row-last-line')).getByText(/another day/).waitFor();
+  await coach.page.locator(byTestId('row-last-line')).getByText(/مرحبا/).waitFor();
+
+  assert.ok(await shownInLine(coach, 'room-bella', 'Start of my'), "English words after a Hebrew handle: the message's start shows");
+  assert.ok(!(await shownInLine(coach, 'room-bella', 'thanks')), 'and its end is what is cut');
+  assert.ok(await shownInLine(coach, 'room-alex', 'مرحبا يا'), "Arabic words after an English handle: the message's start shows");
+  assert.ok(!(await shownInLine(coach, 'room-alex', 'جزيلا')), 'and its end is what is cut');
+});

@@ -61,6 +61,11 @@ test.each([
   // The handle's override is closed before the words that follow it.
   ['a handle that turns text round', { type: 'comment', userId: 'u7', user: { handle: '\u202eevil' }, params: { content: 'please now' } }, '\u2068\u202eevil\u202c\u2069: please now'],
   ['a handle that opens an isolate', { type: 'whisper', userId: 'u8', user: { handle: 'Ann\u2067' }, params: { content: 'psst' } }, '\u2068Ann\u2067\u2069\u2069 whispered: psst'],
+  // Led by a mark of the content's direction where the label alone would set the other one.
+  ['a right-to-left handle before English words', { type: 'comment', userId: 'u9', user: { handle: 'דניאלה' }, params: { content: 'Start here' } }, '\u200eדניאלה: Start here'],
+  ['my own Arabic words', { type: 'comment', userId: ME, params: { content: 'مرحبا يا مدرب' } }, '\u200fYou: مرحبا يا مدرب'],
+  ['a Hebrew handle before Hebrew words', { type: 'comment', userId: 'u9', user: { handle: 'דני' }, params: { content: 'שלום' } }, 'דני: שלום'],
+  ['a Hebrew handle before digits alone', { type: 'comment', userId: 'u9', user: { handle: 'דני' }, params: { content: '42 👍' } }, 'דני: 42 👍'],
 ])('last line: %s', (_, line, text) => {
   expect(lastLineText(line as Parameters<typeof lastLineText>[0], ME)).toBe(text);
 });

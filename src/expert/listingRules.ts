@@ -3,6 +3,7 @@ import { BOT_USER_ID } from '../backend/records';
 import { closedDirection } from '../people/closedDirection';
 import { genderColour } from '../people/genderColour';
 import { shownText } from '../people/shownText';
+import { DIRECTION_MARK, firstStrongDirection } from '../people/textDirection';
 
 /** Rooms whose id begins with this are a user's group room, left out of the picker. */
 const GROUP_ROOM_PREFIX = 'ug_';
@@ -46,11 +47,19 @@ export function authorLabel(line: LastLine, authUserId: string): string {
   return handle === undefined ? '[Unknown]' : closedDirection(handle);
 }
 
-/** "You: hello", "Bot noted: ...", or "Bot: " for a line without content. */
+/**
+ * "You: hello", "Bot noted: ...", or "Bot: " for a line without content. The line runs in the
+ * direction of what was said: it is cut at its end when too long, and a line whose direction a
+ * right-to-left handle before English words (or "You: " before Arabic ones) decided was cut at
+ * the start of the message instead, so a mark of the content's direction leads it then.
+ */
 export function lastLineText(line: LastLine, authUserId: string): string {
   let verb = '';
   if (line.type === 'whisper') verb = line.params?.isNote === true ? ' noted' : ' whispered';
-  return `${authorLabel(line, authUserId)}${verb}: ${shownText(line.params?.content) ?? ''}`;
+  const content = shownText(line.params?.content) ?? '';
+  const text = `${authorLabel(line, authUserId)}${verb}: ${content}`;
+  const direction = firstStrongDirection(content);
+  return direction && direction !== firstStrongDirection(text) ? `${DIRECTION_MARK[direction]}${text}` : text;
 }
 
 /** The second line of a group room. */
