@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { PassThrough } from 'node:stream';
 
 import { ALEX_UID, COACH_UID, SEED_ROOMS } from '../seed/index.mjs';
 import { PUBLIC_URL, startService } from './testSupport.mjs';
@@ -165,6 +166,28 @@ describe('media', () => {
       assert.equal((await svc.app.inject({ method: 'GET', url: `/s3/${s3Key}` })).statusCode, 404);
     });
   }
+
+  it('stores a PUT that arrived before the expiry and finished after it, as the storage does', async () => {
+    const { signedRequest, s3Key } = await sign('video/mp4');
+    // The body comes in two parts; the signature expires between them.
+    const body = new PassThrough();
+    const stored = svc.app.inject({
+      method: 'PUT',
+      url: signedRequest.slice(PUBLIC_URL.length),
+      headers: { 'content-type': 'video/mp4', 'x-amz-acl': 'public-read' },
+      payload: body,
+    });
+    try {
+      body.write(Buffer.from('first half, '));
+      await svc.testHook('POST', 'clock', { offsetMs: 16 * 60_000 });
+      body.end(Buffer.from('second half'));
+      assert.equal((await stored).statusCode, 200);
+    } finally {
+      await svc.testHook('POST', 'clock', { offsetMs: 0 });
+    }
+    const res = await svc.app.inject({ method: 'GET', url: `/s3/${s3Key}` });
+    assert.equal(res.body, 'first half, second half');
+  });
 
   it('refuses a PUT after the signature has expired', async () => {
     const { signedRequest } = await sign('video/mp4');

@@ -60,6 +60,13 @@ export function registerS3Routes(app, deps) {
   const { secrets, clock } = deps;
   app.register(async (s3) => {
     s3.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES }, (_req, body, done) => done(null, body));
+    // The storage checks a signed URL's expiry when the request arrives, so an upload that
+    // began in time is kept however long its body takes; the body has been read by the
+    // handler's turn.
+    const arrivals = new WeakMap();
+    s3.addHook('onRequest', async (request) => {
+      arrivals.set(request, clock.now());
+    });
 
     s3.put('/s3/*', async (request, reply) => {
       const key = request.params['*'];
@@ -74,7 +81,7 @@ export function registerS3Routes(app, deps) {
       if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
         return refuse(reply, 403, 'SignatureDoesNotMatch', 'The signature does not match this key and content type');
       }
-      if (expires * 1000 < clock.now()) return refuse(reply, 403, 'AccessDenied', 'Request has expired');
+      if (expires * 1000 < (arrivals.get(request) ?? clock.now())) return refuse(reply, 403, 'AccessDenied', 'Request has expired');
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const uploadedBy = key.split('/')[1] ?? null;
       deps.state.objects.set(key, { contentType, body, uploadedBy });
