@@ -48,6 +48,16 @@ test.each([
   expect(found(text)).toEqual(expected);
 });
 
+// A direction control ends an address, so that no part of a link is drawn backwards.
+test.each([
+  // Nor is what an override draws backwards a bare address of its own.
+  ['https://example.com/\u202emoc.elgoog', ['https://example.com/']],
+  ['www.example.com/a\u2067b and example.com/c\u202a', ['www.example.com/a', 'example.com/c']],
+  ['https://example.com/(x\u202ey)', ['https://example.com/(x']],
+])('direction controls: %s', (text, expected) => {
+  expect(found(text)).toEqual(expected);
+});
+
 test('an address without a scheme opens over http', () => {
   expect(webAddressUrl('www.example.com')).toBe('http://www.example.com');
   expect(webAddressUrl('https://example.com')).toBe('https://example.com');

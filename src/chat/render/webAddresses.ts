@@ -24,11 +24,15 @@ const CLOSERS = '.,;:!?\'")\\]}>\u2019\u201D\u00BB\u203A\u2026\u3001\u3002\u3009
 // opened itself ("…/Foo_(bar)", as in the names of encyclopaedia pages), with nothing but
 // closing marks after it; a bracket that closes the sentence's own stays outside. Read as the
 // shortest address that ends so, each character is looked at a fixed number of times.
-const END = `(?:[^\\s${CLOSERS}]|\\([^\\s()]*\\))(?=[${CLOSERS}]*(?:\\s|$))`;
+// Direction controls end an address: inside one, an override (U+202E) draws the rest of the
+// link backwards, so that it reads as another address than the one it opens.
+const CONTROLS = '\\u202a-\\u202e\\u2066-\\u2069';
+const BODY = `[^\\s${CONTROLS}]*?`;
+const END = `(?:[^\\s${CONTROLS}${CLOSERS}]|\\([^\\s()${CONTROLS}]*\\))(?=[${CLOSERS}]*(?:[\\s${CONTROLS}]|$))`;
 export const WEB_ADDRESS = new RegExp(
   [
-    `\\b(?:https?:\\/\\/|www\\.)\\S*?${END}`,
-    `(?<![A-Za-z0-9_.@%+\\-${LETTER}])(?![A-Za-z0-9._%+\\-${LETTER}]*@)[A-Za-z0-9${LETTER}][A-Za-z0-9\\-${LETTER}]*(?:\\.[A-Za-z0-9\\-${LETTER}]+)*\\.[A-Za-z]{2,}(?![A-Za-z0-9_@\\-${LETTER}])(?::\\d{1,5})?(?:\\/\\S*?${END})?`,
+    `\\b(?:https?:\\/\\/|www\\.)${BODY}${END}`,
+    `(?<![A-Za-z0-9_.@%+\\-${LETTER}${CONTROLS}])(?![A-Za-z0-9._%+\\-${LETTER}]*@)[A-Za-z0-9${LETTER}][A-Za-z0-9\\-${LETTER}]*(?:\\.[A-Za-z0-9\\-${LETTER}]+)*\\.[A-Za-z]{2,}(?![A-Za-z0-9_@\\-${LETTER}])(?::\\d{1,5})?(?:\\/${BODY}${END})?`,
   ].join('|'),
   'giu',
 );
