@@ -105,12 +105,12 @@ async function joinedCall(h: H, participants = [p('owner#a')]) {
 }
 
 /** Starts a join whose joinCroom reply the test gives later, through `settle`. */
-async function joinAwaitingReply(h: H) {
+async function joinAwaitingReply(h: H, existingConfOnly = false) {
   const reply = deferred<Record<string, unknown>>();
   post.mockImplementation(async (endpoint) => (endpoint === 'joinCroom' ? reply.promise : {}));
   let joining!: Promise<void>;
   await act(async () => {
-    joining = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
+    joining = h.state().joinCroom({ ownerId: 'owner', existingConfOnly });
   });
   const settle = (answer: () => void) =>
     act(async () => {
@@ -431,6 +431,33 @@ const cases: Case[] = [
     expected: { isConnecting: true, croomId: 'c2', croomOwnerId: 'owner', err: null },
     check() {
       expect(post.mock.calls.map(([endpoint]) => endpoint)).toEqual(['joinCroom', 'leaveCroom', 'joinCroom']);
+      expect(mockKit.controller.connect).toHaveBeenCalledTimes(1);
+    },
+  },
+  {
+    // A join from the banner that the hang-up let go finds the call over: that late answer is not
+    // the newer call's to end.
+    name: 'a call pressed again after a hang-up on a banner join keeps connecting when the first reply finds no call',
+    async run(h) {
+      const { reply, settle } = await joinAwaitingReply(h, true);
+      await act(() => h.state().leaveCroom());
+      const second = deferred<Record<string, unknown>>();
+      post.mockImplementation(async (endpoint) => (endpoint === 'joinCroom' ? second.promise : {}));
+      let again!: Promise<void>;
+      await act(async () => {
+        again = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
+      });
+      await settle(() => reply.resolve({}));
+      expect(h.state().isConnecting).toBe(true);
+      await waitFor(() => expect(posts('joinCroom')).toHaveLength(2));
+      await act(async () => {
+        second.resolve({ ...JOIN_REPLY, croomId: 'c2' });
+        await again;
+      });
+    },
+    expected: { isConnecting: true, croomId: 'c2', croomOwnerId: 'owner', err: null },
+    check() {
+      expect(post.mock.calls.map(([endpoint]) => endpoint)).toEqual(['joinCroom', 'joinCroom']);
       expect(mockKit.controller.connect).toHaveBeenCalledTimes(1);
     },
   },

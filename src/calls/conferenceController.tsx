@@ -182,11 +182,12 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
         }
         const str = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
         const croomId = str(reply.croomId);
+        // Checked first: an abandoned join's "no call" must not end a newer join under way.
+        if (ended.current !== mine) return abandon(croomId);
         if (existingConfOnly && croomId === undefined) {
           apply({ type: 'noConference' });
           return;
         }
-        if (ended.current !== mine) return abandon(croomId);
         replyPending.current = false;
         try {
           await needKit().connect({
