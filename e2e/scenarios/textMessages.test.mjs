@@ -158,4 +158,6 @@ scenario('a long last line in the Rooms row shows its start, whichever way its w
   assert.ok(!(await shownInLine(coach, 'room-bella', 'thanks')), 'and its end is what is cut');
   assert.ok(await shownInLine(coach, 'room-alex', 'مرحبا يا'), "Arabic words after an English handle: the message's start shows");
   assert.ok(!(await shownInLine(coach, 'room-alex', 'جزيلا')), 'and its end is what is cut');
+  const head = await drawnAt(coach, `${byTestId('room-listing-room-bella')} ${byTestId('row-handle')}`, ['\u05d3\u05e0', '28']);
+  assert.ok(head['\u05d3\u05e0'] < head['28'], 'the age stands after the Hebrew handle');
 });

@@ -7,7 +7,7 @@ import { RoomListingSubscription, UserCreditsSubscription, lastLineAuthorRef, li
 import { useServerTimeDerived } from '../backend/timers';
 import { useAuth } from '../identity/AuthContext';
 import { MembershipIcon, SubscriptionIcon } from '../people/statusIcons/StatusIcons';
-import { closedDirection } from '../people/closedDirection';
+import { handleSetApart } from '../people/closedDirection';
 import { shownText } from '../people/shownText';
 import { LiveCreditsBadge, useUserCredits, userCreditsVariables } from '../people/UserCredits';
 import { formatActivityTime } from './formatActivityTime';
@@ -113,8 +113,8 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, st
 
   const unread = isUnread(data.authUserRu, room.activityTs);
   const individual = !room.groupSessionId;
-  // The age or "'s Group" follows the handle in its line, out of reach of its direction controls.
-  const handle = closedDirection(shownText(owner.handle) ?? '[Unknown]');
+  // The age or "'s Group" follows the handle in its line, out of reach of its direction.
+  const handle = handleSetApart(shownText(owner.handle) ?? '[Unknown]');
   const age = shownText(owner.survey?.age);
   const storedCredits = typeof owner.credits === 'number' ? owner.credits : 0;
   const location = shownText(owner.agentInfo?.location);

@@ -1,4 +1,4 @@
-import { closedDirection } from './closedDirection';
+import { closedDirection, handleSetApart } from './closedDirection';
 
 const RLO = '\u202e';
 const LRE = '\u202a';
@@ -6,6 +6,7 @@ const PDF = '\u202c';
 const FSI = '\u2068';
 const RLI = '\u2067';
 const PDI = '\u2069';
+const LRM = '\u200e';
 
 // Set apart as an isolate: what it holds, its controls closed.
 const apart = (inner: string) => `${FSI}${inner}${PDI}`;
@@ -22,4 +23,13 @@ test.each([
   ['a text of emoji and marks keeps them', '👨‍👩‍👧 é', '👨‍👩‍👧 é'],
 ])('%s', (_name, text, expected) => {
   expect(closedDirection(text)).toBe(expected);
+});
+
+test.each([
+  ['a Latin handle', 'AlexR', 'AlexR'],
+  ['a Hebrew handle', 'דניאלה', `${LRM}${apart('דניאלה')}`],
+  ['a Latin handle with an Arabic word', 'Dan مرحبا', `${LRM}${apart('Dan مرحبا')}`],
+  ['a handle with an override, closed once', `${RLO}evil`, `${LRM}${apart(`${RLO}evil${PDF}`)}`],
+])('handle set apart: %s', (_name, text, expected) => {
+  expect(handleSetApart(text)).toBe(expected);
 });

@@ -39,3 +39,17 @@ export function closedDirection(text: string): string {
   for (let i = open.length - 1; i >= 0; i -= 1) out += open[i] === 'isolate' ? CLOSE_ISOLATE : '\u202c';
   return `${FSI}${out}${CLOSE_ISOLATE}`;
 }
+
+const LEFT_TO_RIGHT_MARK = '\u200e';
+const RIGHT_TO_LEFT_LETTER = /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
+
+/**
+ * A handle that leads a line of the app's own (the Rooms row's handle and age): set apart as
+ * above, and also when it holds right-to-left letters, and led by a left-to-right mark, since a
+ * line takes its direction from its first letter: "דניאלה" aged 28 read "28דניאלה".
+ */
+export function handleSetApart(text: string): string {
+  const closed = closedDirection(text);
+  if (closed !== text) return `${LEFT_TO_RIGHT_MARK}${closed}`;
+  return RIGHT_TO_LEFT_LETTER.test(text) ? `${LEFT_TO_RIGHT_MARK}${FSI}${text}${CLOSE_ISOLATE}` : text;
+}
