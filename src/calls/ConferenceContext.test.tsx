@@ -615,6 +615,55 @@ const cases: Case[] = [
     }),
   ),
   {
+    // Two leaves on their way at once: the room kept from a call the other side ended, and the
+    // seat an abandoned join gives back. The slower one would take the next call's seat too.
+    name: 'a call pressed while two leaveCroom requests are on its way waits for both, the earlier one answered last',
+    async run(h) {
+      await joinedCall(h);
+      await act(async () => mockKit.events.onRoomDidDisconnect({ ...room }));
+      const reply = deferred<Record<string, unknown>>();
+      const firstLeave = deferred<Record<string, unknown>>();
+      let leaves = 0;
+      post.mockImplementation(async (endpoint) => {
+        if (endpoint === 'joinCroom') return reply.promise;
+        leaves += 1;
+        return leaves === 1 ? firstLeave.promise : {};
+      });
+      let joining!: Promise<void>;
+      await act(async () => {
+        joining = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
+      });
+      let hangingUp!: Promise<void>;
+      await act(async () => {
+        hangingUp = h.state().leaveCroom();
+      });
+      await act(async () => {
+        reply.resolve({ ...JOIN_REPLY });
+        await joining;
+      });
+      expect(posts('leaveCroom')).toHaveLength(2);
+      post.mockImplementation(async (endpoint) => (endpoint === 'joinCroom' ? { ...JOIN_REPLY, croomId: 'c2' } : {}));
+      let again!: Promise<void>;
+      await act(async () => {
+        again = h.state().joinCroom({ ownerId: 'owner', existingConfOnly: false });
+      });
+      expect(h.state().isConnecting).toBe(true);
+      expect(posts('joinCroom')).toHaveLength(2);
+      await act(async () => {
+        firstLeave.resolve({});
+        await hangingUp;
+        await again;
+      });
+    },
+    expected: { isConnecting: true, croomId: 'c2', croomOwnerId: 'owner', err: null },
+    check() {
+      expect(post.mock.calls.map(([endpoint]) => endpoint)).toEqual([
+        'joinCroom', 'joinCroom', 'leaveCroom', 'leaveCroom', 'joinCroom',
+      ]);
+      expect(mockKit.controller.connect).toHaveBeenCalledTimes(2);
+    },
+  },
+  {
     name: 'a hang-up while a call waits for the last leaveCroom: no joinCroom goes out',
     async run(h) {
       await joinedCall(h);

@@ -83,11 +83,11 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
   const signedOut = () => authUser.current === null;
 
   // The service takes a user out of every seat they hold at "leaveCroom", so a join that
-  // overtook a leave still on its way would be undone by it: joins wait for the last leave.
+  // overtook a leave still on its way would be undone by it: joins wait for every leave sent.
   const leaving = useRef<Promise<unknown>>(Promise.resolve());
   const postLeave = useCallback((userId: string | null) => {
     const request = apiPost('leaveCroom', { userId });
-    leaving.current = request.catch(() => undefined);
+    leaving.current = Promise.all([leaving.current, request.catch(() => undefined)]);
     return request;
   }, []);
 
