@@ -462,6 +462,21 @@ const cases: Case[] = [
     },
   },
   {
+    // The next user to sign in on the device would find the call's layout and no call button.
+    name: 'sign-out while the join waits for its reply is Idle at once, before the reply comes',
+    async run(h) {
+      const { reply, settle } = await joinAwaitingReply(h);
+      await signOut(h);
+      expect(h.state()).toMatchObject({ isConnecting: false, isConnected: false, croomId: undefined });
+      await settle(() => reply.resolve({ ...JOIN_REPLY }));
+    },
+    expected: { isConnecting: false, isConnected: false, croomId: undefined, croomOwnerId: undefined, err: null },
+    check() {
+      expect(mockKit.controller.connect).not.toHaveBeenCalled();
+      expect(posts('leaveCroom')).toEqual([]);
+    },
+  },
+  {
     name: 'sign-out while the join waits for its reply: nothing connects and nothing more is sent',
     async run(h) {
       const { reply, settle } = await joinAwaitingReply(h);

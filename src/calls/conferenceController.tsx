@@ -53,7 +53,7 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
   // failed, which is no failure to show the one who hung up.
   const hungUpWhileJoining = useRef(false);
   // The joins in turn (the last one's whole run), and whether the newest still waits for the
-  // service's reply: a hang-up then has no kit attempt to end, and goes back to Idle at once.
+  // service's reply: a hang-up or sign-out then has no kit attempt to end, and is Idle at once.
   const joinSeq = useRef(0);
   const lastJoin = useRef<Promise<unknown>>(Promise.resolve());
   const replyPending = useRef(false);
@@ -91,18 +91,22 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
     return request;
   }, []);
 
+  /** A join still waiting for its reply has no kit attempt to end: Idle at once. */
+  const dropJoinAwaitingReply = useCallback(() => {
+    if (!replyPending.current) return;
+    replyPending.current = false;
+    apply({ type: 'joinThrew' });
+  }, [apply]);
+
   const leaveCroom = useCallback(async () => {
     ended.current += 1;
     if (current.current.isConnecting) hungUpWhileJoining.current = true;
-    if (replyPending.current) {
-      replyPending.current = false;
-      apply({ type: 'joinThrew' });
-    }
+    dropJoinAwaitingReply();
     kit.current?.disconnect();
     if (current.current.croomId === undefined) return;
     apply({ type: 'left' });
     await postLeave(signedInUid());
-  }, [apply, postLeave]);
+  }, [apply, postLeave, dropJoinAwaitingReply]);
 
   const setIsMicEnabled = useCallback(
     async (enabled: boolean) => {
@@ -283,10 +287,11 @@ export function ConferenceController({ onValue, client }: ConferenceControllerPr
   useEffect(() => {
     if (authUserId !== null) return;
     ended.current += 1;
+    dropJoinAwaitingReply();
     kit.current?.disconnect();
     const { croomId, croomOwnerId, err } = current.current;
     if (croomId !== undefined || croomOwnerId !== undefined || err !== undefined) apply({ type: 'signedOut' });
-  }, [authUserId, apply]);
+  }, [authUserId, apply, dropJoinAwaitingReply]);
 
   const owner = useLiveQuery(
     ConferenceSubscription,
