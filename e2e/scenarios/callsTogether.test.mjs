@@ -1,5 +1,6 @@
-// Calls when two things happen at once: a hang-up while the call still connects, and a new
-// call pressed while the hang-up of the last one is still on its way to the service.
+// Calls when two things happen at once: a hang-up while the call still connects, a new call
+// pressed while the hang-up of the last one is still on its way to the service, and a hang-up
+// before the service has answered the call.
 import assert from 'node:assert/strict';
 
 import {
