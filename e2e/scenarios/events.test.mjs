@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import {
   byTestId,
   createSession,
+  CUSTOMER_ENTRIES,
+  drawerLabels,
   openDrawerEntry,
   scenario,
   selectRoom,
@@ -17,20 +19,6 @@ import {
 const EXPIRED = 'Your session has expired';
 const BELLAS_LINE = 'Sure, Thursday 6pm works.';
 const ALEXS_LINE = 'Ready when you are!';
-const CUSTOMER_ENTRIES = [
-  'Chatroom', 'Talk', 'Appointments', 'Group Coaching', '1-on-1 Coaching', 'Buy Coaching', 'Receipts', 'Settings',
-];
-
-/** The open drawer's labels, top to bottom. */
-async function drawerLabels(app) {
-  const items = app.page.locator('[role="button"]').filter({ has: app.page.locator('svg') });
-  const labels = [];
-  for (const text of await items.allInnerTexts()) {
-    const label = text.trim();
-    if (label) labels.push(label);
-  }
-  return labels;
-}
 
 async function signIn(app, handleAndPassword) {
   await app.page.fill(byTestId('emailInput'), handleAndPassword);
@@ -93,8 +81,6 @@ scenario('a coach on Bella\'s room closes the drawer with Escape and signs out; 
   assert.equal(await app.page.getByText(BELLAS_LINE).count(), 0, "nothing of Bella's room is left");
   await app.waitForTestId('ChatroomScreen', { state: 'visible' });
   await app.waitForTestId('icon-hamburger2', { state: 'visible' });
-  await app.page.click(byTestId('drawerToggle'));
-  await app.waitForTestId('icon-cross', { state: 'visible' });
   assert.deepEqual(await drawerLabels(app), CUSTOMER_ENTRIES, 'a customer\'s entries, without "Rooms"');
   assert.deepEqual(app.pageErrors.map((e) => e.message), [], 'no uncaught error in the page');
 });

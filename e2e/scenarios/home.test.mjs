@@ -2,11 +2,15 @@
 // website signed in while the drawer stays on "Chatroom", and signing out from Settings.
 import assert from 'node:assert/strict';
 
-import { byTestId, COMPOSER, createSession, scenario, SESSION_KEY } from '../support/index.mjs';
-
-const CUSTOMER_ENTRIES = [
-  'Chatroom', 'Talk', 'Appointments', 'Group Coaching', '1-on-1 Coaching', 'Buy Coaching', 'Receipts', 'Settings',
-];
+import {
+  byTestId,
+  COMPOSER,
+  createSession,
+  CUSTOMER_ENTRIES,
+  drawerLabels,
+  scenario,
+  SESSION_KEY,
+} from '../support/index.mjs';
 
 async function signIn(s, handle, password) {
   const app = await s.openApp();
@@ -15,19 +19,6 @@ async function signIn(s, handle, password) {
   await app.page.getByText('Next', { exact: true }).click();
   await app.waitForTestId('drawerToggle', { timeout: 20_000 });
   return app;
-}
-
-/** The drawer's labels, top to bottom, once it is open. */
-async function drawerLabels(app) {
-  await app.page.click(byTestId('drawerToggle'));
-  await app.waitForTestId('icon-cross', { state: 'visible' });
-  const items = app.page.locator('[role="button"]').filter({ has: app.page.locator('svg') });
-  const labels = [];
-  for (const text of await items.allInnerTexts()) {
-    const label = text.trim();
-    if (label) labels.push(label);
-  }
-  return labels;
 }
 
 for (const [who, handle, password, expected] of [

@@ -56,6 +56,24 @@ export async function openDrawerEntry(app, label) {
   await app.page.getByText(label, { exact: true }).click();
 }
 
+/** A customer's drawer entries, top to bottom; an expert's have "Rooms" before them. */
+export const CUSTOMER_ENTRIES = [
+  'Chatroom', 'Talk', 'Appointments', 'Group Coaching', '1-on-1 Coaching', 'Buy Coaching', 'Receipts', 'Settings',
+];
+
+/** Opens the drawer and reads its entries' labels, top to bottom. */
+export async function drawerLabels(app) {
+  await app.page.click(byTestId('drawerToggle'));
+  await app.waitForTestId('icon-cross', { state: 'visible' });
+  const items = app.page.locator('[role="button"]').filter({ has: app.page.locator('svg') });
+  const labels = [];
+  for (const text of await items.allInnerTexts()) {
+    const label = text.trim();
+    if (label) labels.push(label);
+  }
+  return labels;
+}
+
 export async function openTalk(app) {
   await openDrawerEntry(app, 'Talk');
   await app.waitForTestId('TalkScreen', { state: 'visible' });
