@@ -24,6 +24,19 @@ test.each<[string, string, string[][]]>([
   expect(links(text)).toEqual(expected);
 });
 
+// What an open override draws backwards reads as another place than the one it opens.
+test.each<[string, string, string[][]]>([
+  ['an address after the override and a slash', 'https://example.com/\u202e/moc.elgoog', [['url', 'https://example.com/', 'https://example.com/']]],
+  ['an address, a mail and a number after a space', 'see\u202e moc.elgoog or moc.x@y.com, 4321-555', []],
+  ['closed again', '\u202eevil\u202c example.com', [['url', 'example.com', 'http://example.com']]],
+  ['set aside by an isolate opened after it', '\u202e\u2066 example.com\u2069 x', [['url', 'example.com', 'http://example.com']]],
+  ['not by one closed before it', '\u202e\u2066a\u2069 example.com', []],
+  ['a stray closer does not close it', '\u202e\u2069\u202a\u202c x example.com', []],
+  ['an embedding draws no address backwards', '\u202b see example.com', [['url', 'example.com', 'http://example.com']]],
+])('direction override: %s', (_name, text, expected) => {
+  expect(links(text)).toEqual(expected);
+});
+
 test('at one place the earlier matcher wins; a link starting inside a kept one is dropped', () => {
   const a: LinkMatcher = { type: 'mention', pattern: /ab/g };
   const b: LinkMatcher = { type: 'hashtag', pattern: /abc|bcd/g };

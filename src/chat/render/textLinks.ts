@@ -44,14 +44,43 @@ export function findTextLinks(text: string, matchers: readonly LinkMatcher[]): T
   }
   // A stable sort: at one place the earlier matcher wins, as in the chat view.
   found.sort((a, b) => a.index - b.index);
+  const overridden = overriddenAt(text, found.map((l) => l.index));
   const kept: TextLink[] = [];
   let end = 0;
-  for (const link of found) {
+  found.forEach((link, i) => {
     // Kept links are apart and in order, so a link overlaps one of them only if it starts
     // before the last one ends.
-    if (link.index < end) continue;
+    if (link.index < end || overridden[i]) return;
     kept.push(link);
     end = link.index + link.length;
-  }
+  });
   return kept;
+}
+
+/*
+ * Whether a direction override (U+202D, U+202E) left open before each of the given places (in
+ * order) still acts there. Such a link would be drawn backwards, reading as another address
+ * or number than the one it opens ("/moc.elgoog" shows as "google.com/"), so it is no link. An
+ * embedding or an isolate opened after the override sets it aside until it is closed.
+ */
+function overriddenAt(text: string, places: readonly number[]): boolean[] {
+  const result: boolean[] = [];
+  const open: ('override' | 'embedding' | 'isolate')[] = [];
+  let at = 0;
+  for (const place of places) {
+    for (; at < place; at += 1) {
+      const c = text.charCodeAt(at);
+      if (c === 0x202d || c === 0x202e) open.push('override');
+      else if (c === 0x202a || c === 0x202b) open.push('embedding');
+      else if (c >= 0x2066 && c <= 0x2068) open.push('isolate');
+      else if (c === 0x202c) {
+        if (open.length > 0 && open[open.length - 1] !== 'isolate') open.pop();
+      } else if (c === 0x2069) {
+        const last = open.lastIndexOf('isolate');
+        if (last >= 0) open.length = last;
+      }
+    }
+    result.push(open[open.length - 1] === 'override');
+  }
+  return result;
 }
