@@ -118,11 +118,11 @@ scenario('a handle that turns text round turns only itself: the Rooms row keeps 
   assert.ok(head.evil < head['31'], 'the age stands after the handle');
 });
 
-/** Whether the piece of the row's last line is drawn inside the line's box, not cut off. */
-function shownInLine(app, roomId, piece) {
+/** Whether the piece of the row's last line (or another of its lines) is drawn inside the line's box, not cut off. */
+function shownInLine(app, roomId, piece, lineId = 'row-last-line') {
   return app.page.evaluate(
-    ([id, wanted]) => {
-      const line = document.querySelector(`[data-testid="room-listing-${id}"] [data-testid="row-last-line"]`);
+    ([id, wanted, part]) => {
+      const line = document.querySelector(`[data-testid="room-listing-${id}"] [data-testid="${part}"]`);
       const box = line.getBoundingClientRect();
       const node = [...line.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.data.includes(wanted));
       if (!node) return false;
@@ -132,7 +132,7 @@ function shownInLine(app, roomId, piece) {
       const r = range.getBoundingClientRect();
       return r.left >= box.left - 0.5 && r.right <= box.right + 0.5;
     },
-    [roomId, piece],
+    [roomId, piece, lineId],
   );
 }
 
@@ -160,4 +160,25 @@ scenario('a long last line in the Rooms row shows its start, whichever way its w
   assert.ok(!(await shownInLine(coach, 'room-alex', 'جزيلا')), 'and its end is what is cut');
   const head = await drawnAt(coach, `${byTestId('room-listing-room-bella')} ${byTestId('row-handle')}`, ['\u05d3\u05e0', '28']);
   assert.ok(head['\u05d3\u05e0'] < head['28'], 'the age stands after the Hebrew handle');
+});
+
+scenario('a long Hebrew handle in the Rooms row shows its start, with the age after it', async (s) => {
+  const { userId: bellaId } = await createSession('BellaK');
+  // "Daniela Avraham of the old city of Jerusalem, who loves long walks by the sea".
+  const words = ['\u05d3\u05e0\u05d9\u05d0\u05dc\u05d4', '\u05d0\u05d1\u05e8\u05d4\u05dd', '\u05de\u05d4\u05e2\u05d9\u05e8', '\u05d4\u05e2\u05ea\u05d9\u05e7\u05d4', '\u05d9\u05e8\u05d5\u05e9\u05dc\u05d9\u05dd', '\u05e9\u05d0\u05d5\u05d4\u05d1\u05ea', '\u05d8\u05d9\u05d5\u05dc\u05d9\u05dd', '\u05d0\u05e8\u05d5\u05db\u05d9\u05dd', '\u05dc\u05d9\u05d3', '\u05d4\u05d9\u05dd', '\u05d1\u05e1\u05d5\u05e3'];
+  await testHook('db', { updates: { [`users/${bellaId}/handle`]: words.join(' ') } });
+
+  const { sessionId } = await createSession('CoachMira');
+  const coach = await s.openApp({ localStorage: { [SESSION_KEY]: sessionId }, viewport: { width: 390, height: 800 } });
+  await coach.waitForTestId('drawerToggle', { state: 'visible', timeout: 20_000 });
+  await coach.page.click(byTestId('drawerToggle'));
+  await coach.page.getByText('Rooms', { exact: true }).click();
+  await coach.page.keyboard.press('Escape');
+  const handle = `${byTestId('room-listing-room-bella')} ${byTestId('row-handle')}`;
+  await coach.page.locator(handle).getByText(new RegExp(words[0])).waitFor();
+
+  assert.ok(await shownInLine(coach, 'room-bella', words[0], 'row-handle'), "the handle's first word shows");
+  assert.ok(!(await shownInLine(coach, 'room-bella', words[words.length - 1], 'row-handle')), 'and its last is what is cut');
+  const head = await drawnAt(coach, handle, [words[0], '28']);
+  assert.ok(head[words[0]] < head['28'], 'the age stands after the handle');
 });

@@ -7,8 +7,9 @@ import { RoomListingSubscription, UserCreditsSubscription, lastLineAuthorRef, li
 import { useServerTimeDerived } from '../backend/timers';
 import { useAuth } from '../identity/AuthContext';
 import { MembershipIcon, SubscriptionIcon } from '../people/statusIcons/StatusIcons';
-import { handleSetApart } from '../people/closedDirection';
+import { handleSetApart, isolated } from '../people/closedDirection';
 import { shownText } from '../people/shownText';
+import { DIRECTION_MARK, firstStrongDirection } from '../people/textDirection';
 import { LiveCreditsBadge, useUserCredits, userCreditsVariables } from '../people/UserCredits';
 import { formatActivityTime } from './formatActivityTime';
 import { groupLine, isUnread, lastLineText, rowGenderColour } from './listingRules';
@@ -114,8 +115,13 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, st
   const unread = isUnread(data.authUserRu, room.activityTs);
   const individual = !room.groupSessionId;
   // The age or "'s Group" follows the handle in its line, out of reach of its direction.
-  const handle = handleSetApart(shownText(owner.handle) ?? '[Unknown]');
+  const shownHandle = shownText(owner.handle) ?? '[Unknown]';
+  const handle = handleSetApart(shownHandle);
   const age = shownText(owner.survey?.age);
+  const ageText = age !== undefined && age !== '' && <Text style={styles.age}>{age}</Text>;
+  // A Hebrew or Arabic handle keeps its line right to left, so that a long one is cut at its
+  // end and not at its start; the age, put first, then stands to its right.
+  const rightToLeft = firstStrongDirection(shownHandle) === 'rtl';
   const storedCredits = typeof owner.credits === 'number' ? owner.credits : 0;
   const location = shownText(owner.agentInfo?.location);
   const name = shownText(owner.survey?.name);
@@ -142,8 +148,9 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, st
               style={[styles.handle, handleColour(rowGenderColour(owner.survey))]}
               testID="row-handle"
             >
-              {handle}
-              {age !== undefined && age !== '' && <Text style={styles.age}>{age}</Text>}
+              {rightToLeft ? DIRECTION_MARK.rtl : handle}
+              {ageText}
+              {rightToLeft && isolated(shownHandle)}
             </Text>
           ) : (
             <Text numberOfLines={1} style={styles.shrink} testID="row-handle">{`${handle}'s Group`}</Text>

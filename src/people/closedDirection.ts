@@ -43,13 +43,19 @@ export function closedDirection(text: string): string {
 const LEFT_TO_RIGHT_MARK = '\u200e';
 const RIGHT_TO_LEFT_LETTER = /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
 
+/** The text set apart as an isolate, its controls closed, whether or not it holds any. */
+export function isolated(text: string): string {
+  const closed = closedDirection(text);
+  return closed === text ? `${FSI}${text}${CLOSE_ISOLATE}` : closed;
+}
+
 /**
- * A handle that leads a line of the app's own (the Rooms row's handle and age): set apart as
- * above, and also when it holds right-to-left letters, and led by a left-to-right mark, since a
- * line takes its direction from its first letter: "דניאלה" aged 28 read "28דניאלה".
+ * A handle that leads a line of the app's own (the Rooms row's "'s Group", or the age after a
+ * Latin handle): set apart as above, and also when it holds right-to-left letters, and led by a
+ * left-to-right mark, since a line takes its direction from its first letter: "דניאלה" aged 28
+ * read "28דניאלה".
  */
 export function handleSetApart(text: string): string {
-  const closed = closedDirection(text);
-  if (closed !== text) return `${LEFT_TO_RIGHT_MARK}${closed}`;
-  return RIGHT_TO_LEFT_LETTER.test(text) ? `${LEFT_TO_RIGHT_MARK}${FSI}${text}${CLOSE_ISOLATE}` : text;
+  if (closedDirection(text) !== text || RIGHT_TO_LEFT_LETTER.test(text)) return `${LEFT_TO_RIGHT_MARK}${isolated(text)}`;
+  return text;
 }
