@@ -5,7 +5,16 @@
 import assert from 'node:assert/strict';
 
 import { encodePng } from '../../local/png.mjs';
-import { actAs, byTestId, openChat, readPath, scenario, selectRoom, stackInfo } from '../support/index.mjs';
+import {
+  actAs,
+  byTestId,
+  openChat,
+  readPath,
+  scenario,
+  selectRoom,
+  stackInfo,
+  waitUntil,
+} from '../support/index.mjs';
 
 const BUTTON = byTestId('uploadButton');
 const ICON = byTestId('uploadIcon');
@@ -31,14 +40,10 @@ async function uploadsIn(roomId) {
   return Object.values((await readPath(`roomLines/${roomId}`)) ?? {}).filter(isUpload);
 }
 
-async function waitForUploads(roomId, n, { timeout = 20_000 } = {}) {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const lines = await uploadsIn(roomId);
-    if (lines.length >= n) return lines;
-    if (Date.now() > deadline) throw new Error(`${roomId} holds ${lines.length} uploads, not ${n}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+async function waitForUploads(roomId, n) {
+  let lines = [];
+  await waitUntil(async () => (lines = await uploadsIn(roomId)).length >= n, `${n} uploads in ${roomId}`);
+  return lines;
 }
 
 /** Counts the page's posts to an endpoint as they go out. */
@@ -55,24 +60,15 @@ async function holdPuts(app) {
   let count = 0;
   let open = false;
   const gates = [];
-  const watchers = [];
   await app.page.route(PUT_ROUTE, async (route) => {
     if (route.request().method() !== 'PUT') return route.continue();
     count += 1;
-    for (const w of watchers.splice(0)) w();
     if (!open) await new Promise((r) => gates.push(r));
     await route.continue();
   });
   return {
-    async held(n) {
-      const deadline = Date.now() + 20_000;
-      while (count < n) {
-        if (Date.now() > deadline) throw new Error(`${count} PUTs held, not ${n}`);
-        await new Promise((r) => {
-          watchers.push(r);
-          setTimeout(r, 200);
-        });
-      }
+    held(n) {
+      return waitUntil(() => count >= n, `${n} PUTs held`);
     },
     release() {
       open = true;
