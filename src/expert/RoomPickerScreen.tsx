@@ -1,8 +1,9 @@
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Component, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -213,20 +214,26 @@ function PickerList({ listings, selectedRoomId, onOpen, onLoadMore }: PickerList
     [more],
   );
   const fillShortList = useShortListFiller(shown < total, more);
+  const scroller = useRef<ScrollView>(null);
+  const mounted = listings.slice(0, shown);
 
   const all = shown >= total;
   return (
     <View style={styles.fill} testID="RoomPickerScreen">
       <ScrollView
+        ref={scroller}
+        maintainVisibleContentPosition={KEEP_ROWS_IN_PLACE}
         onScroll={grow}
         scrollEventThrottle={100}
         onLayout={fillShortList.onLayout}
         onContentSizeChange={fillShortList.onContentSizeChange}
         testID="roomPickerList"
       >
-        {listings.slice(0, shown).map((item) => (
-          <PickerRow key={item.id} listing={item} selected={item.id === selectedRoomId} onOpen={onOpen} />
-        ))}
+        <HoldRowsInPlace order={mounted.map((item) => item.id).join('\n')} scroller={scroller}>
+          {mounted.map((item) => (
+            <PickerRow key={item.id} listing={item} selected={item.id === selectedRoomId} onOpen={onOpen} />
+          ))}
+        </HoldRowsInPlace>
         {all && (
           <Pressable onPress={onLoadMore} style={styles.footer} accessibilityRole="button" testID="loadMore">
             <Text style={styles.loadMore}>Load More ↓</Text>
@@ -235,6 +242,54 @@ function PickerList({ listings, selectedRoomId, onOpen, onLoadMore }: PickerList
       </ScrollView>
     </View>
   );
+}
+
+/** Within this of the list's top, a room that becomes active is shown arriving there. */
+const AT_TOP = 4;
+const KEEP_ROWS_IN_PLACE = { minIndexForVisible: 0, autoscrollToTopThreshold: AT_TOP };
+const ROW_ID_PREFIX = 'picker-row-';
+
+type HoldProps = { order: string; scroller: RefObject<ScrollView | null>; children: ReactNode };
+type Held = { node: HTMLElement; row: HTMLElement; offset: number };
+
+/**
+ * A room that becomes active moves to the top, and the rows it passes are put in again, so a
+ * coach scrolled down the list found other rooms under their finger (the browser's own scroll
+ * anchoring loses its anchor among the moved rows). The first row on screen is held where it
+ * was; at the list's top nothing is held, so the active room shows arriving. Phones have the
+ * scroll view's own option for this; the web build is held here.
+ */
+class HoldRowsInPlace extends Component<HoldProps> {
+  override getSnapshotBeforeUpdate(previous: HoldProps): Held | null {
+    if (Platform.OS !== 'web' || previous.order === this.props.order) return null;
+    const node = scrollNodeOf(this.props.scroller.current);
+    if (!node) return null;
+    // The browser's own anchoring, confused by the moved rows, would move the list as well.
+    node.style.overflowAnchor = 'none';
+    if (node.scrollTop <= AT_TOP) return null;
+    const top = node.getBoundingClientRect().top;
+    for (const row of node.querySelectorAll<HTMLElement>(`[id^="${ROW_ID_PREFIX}"]`)) {
+      const box = row.getBoundingClientRect();
+      if (box.bottom > top) return { node, row, offset: box.top - top };
+    }
+    return null;
+  }
+
+  override componentDidUpdate(_previous: HoldProps, _state: unknown, held: Held | null): void {
+    // The row's own element: the list moves it, it does not make a new one.
+    if (!held?.row.isConnected) return;
+    const moved = held.row.getBoundingClientRect().top - held.node.getBoundingClientRect().top - held.offset;
+    if (moved !== 0) held.node.scrollTop += moved;
+  }
+
+  override render() {
+    return this.props.children;
+  }
+}
+
+function scrollNodeOf(view: ScrollView | null): HTMLElement | null {
+  const node = (view as unknown as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
+  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
 }
 
 /**
@@ -289,6 +344,7 @@ const PickerRow = memo(function PickerRow({ listing, selected, onOpen }: PickerR
       onPress={() => onOpen(listing)}
       accessibilityRole="button"
       testID={`room-row-${listing.id}`}
+      nativeID={`${ROW_ID_PREFIX}${listing.id}`}
       style={({ pressed }) => pressed && styles.pressed}
     >
       <RoomListingRow roomId={listing.id} ownerId={listing.ownerId} style={selected ? styles.selected : styles.plain} />
