@@ -123,6 +123,8 @@ export const RoomListingRow = memo(function RoomListingRow({ roomId, ownerId, st
   // end and not at its start; the age, put first, then stands to its right.
   const rightToLeft = firstStrongDirection(shownHandle) === 'rtl';
   const storedCredits = typeof owner.credits === 'number' ? owner.credits : 0;
+  // The balance's read can answer after the row's own; drawing then would pop the badge in.
+  if (individual && storedCredits !== 0 && balance.loading) return null;
   const location = shownText(owner.agentInfo?.location);
   const name = shownText(owner.survey?.name);
   return (
