@@ -1,9 +1,8 @@
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Component, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,8 +18,10 @@ import { useRoomState } from '../app/RoomStateContext';
 import { firebaseClient, useLiveQuery, type LiveQueryClient } from '../backend/liveQuery';
 import { RoomPickerSubscription } from '../backend/queries';
 import { useAuth } from '../identity/AuthContext';
+import { HoldRowsInPlace } from './HoldRowsInPlace';
 import { LISTING_LIMIT_START, LISTING_LIMIT_STEP, pickerListings } from './listingRules';
 import { RoomListingRow, listedRoomOwnerId, openRowQueries } from './RoomListingRow';
+import { KEEP_ROWS_IN_PLACE, ROW_ID_PREFIX } from './rowsInPlace';
 
 const CHATROOM = 'Chatroom';
 /** At least a first screen of rows, and the step by which scrolling mounts more. */
@@ -242,54 +243,6 @@ function PickerList({ listings, selectedRoomId, onOpen, onLoadMore }: PickerList
       </ScrollView>
     </View>
   );
-}
-
-/** Within this of the list's top, a room that becomes active is shown arriving there. */
-const AT_TOP = 4;
-const KEEP_ROWS_IN_PLACE = { minIndexForVisible: 0, autoscrollToTopThreshold: AT_TOP };
-const ROW_ID_PREFIX = 'picker-row-';
-
-type HoldProps = { order: string; scroller: RefObject<ScrollView | null>; children: ReactNode };
-type Held = { node: HTMLElement; row: HTMLElement; offset: number };
-
-/**
- * A room that becomes active moves to the top, and the rows it passes are put in again, so a
- * coach scrolled down the list found other rooms under their finger (the browser's own scroll
- * anchoring loses its anchor among the moved rows). The first row on screen is held where it
- * was; at the list's top nothing is held, so the active room shows arriving. Phones have the
- * scroll view's own option for this; the web build is held here.
- */
-class HoldRowsInPlace extends Component<HoldProps> {
-  override getSnapshotBeforeUpdate(previous: HoldProps): Held | null {
-    if (Platform.OS !== 'web' || previous.order === this.props.order) return null;
-    const node = scrollNodeOf(this.props.scroller.current);
-    if (!node) return null;
-    // The browser's own anchoring, confused by the moved rows, would move the list as well.
-    node.style.overflowAnchor = 'none';
-    if (node.scrollTop <= AT_TOP) return null;
-    const top = node.getBoundingClientRect().top;
-    for (const row of node.querySelectorAll<HTMLElement>(`[id^="${ROW_ID_PREFIX}"]`)) {
-      const box = row.getBoundingClientRect();
-      if (box.bottom > top) return { node, row, offset: box.top - top };
-    }
-    return null;
-  }
-
-  override componentDidUpdate(_previous: HoldProps, _state: unknown, held: Held | null): void {
-    // The row's own element: the list moves it, it does not make a new one.
-    if (!held?.row.isConnected) return;
-    const moved = held.row.getBoundingClientRect().top - held.node.getBoundingClientRect().top - held.offset;
-    if (moved !== 0) held.node.scrollTop += moved;
-  }
-
-  override render() {
-    return this.props.children;
-  }
-}
-
-function scrollNodeOf(view: ScrollView | null): HTMLElement | null {
-  const node = (view as unknown as { getScrollableNode?: () => unknown } | null)?.getScrollableNode?.();
-  return typeof HTMLElement !== 'undefined' && node instanceof HTMLElement ? node : null;
 }
 
 /**
