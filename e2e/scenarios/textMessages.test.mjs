@@ -118,6 +118,17 @@ scenario('a handle that turns text round turns only itself: the Rooms row keeps 
   assert.ok(head.evil < head['31'], 'the age stands after the handle');
 });
 
+/** CoachMira signed in on a phone-sized page, on "Rooms" with the drawer closed. */
+async function coachOnRoomsAtPhoneSize(s) {
+  const { sessionId } = await createSession('CoachMira');
+  const coach = await s.openApp({ localStorage: { [SESSION_KEY]: sessionId }, viewport: { width: 390, height: 800 } });
+  await coach.waitForTestId('drawerToggle', { state: 'visible', timeout: 20_000 });
+  await coach.page.click(byTestId('drawerToggle'));
+  await coach.page.getByText('Rooms', { exact: true }).click();
+  await coach.page.keyboard.press('Escape');
+  return coach;
+}
+
 /** Whether the piece of the row's last line (or another of its lines) is drawn inside the line's box, not cut off. */
 function shownInLine(app, roomId, piece, lineId = 'row-last-line') {
   return app.page.evaluate(
@@ -145,12 +156,7 @@ scenario('a long last line in the Rooms row shows its start, whichever way its w
   const arabic = 'مرحبا يا مدرب، أريد أن أسأل عن جدول الجلسات القادمة في الأسبوع المقبل من فضلك شكرا جزيلا';
   await actAs('AlexR', 'comment', { roomId: 'room-alex', idFromClient: 'e2e-text-rtl-2', content: arabic });
 
-  const { sessionId } = await createSession('CoachMira');
-  const coach = await s.openApp({ localStorage: { [SESSION_KEY]: sessionId }, viewport: { width: 390, height: 800 } });
-  await coach.waitForTestId('drawerToggle', { state: 'visible', timeout: 20_000 });
-  await coach.page.click(byTestId('drawerToggle'));
-  await coach.page.getByText('Rooms', { exact: true }).click();
-  await coach.page.keyboard.press('Escape');
+  const coach = await coachOnRoomsAtPhoneSize(s);
   await coach.page.locator(byTestId('row-last-line')).getByText(/another day/).waitFor();
   await coach.page.locator(byTestId('row-last-line')).getByText(/مرحبا/).waitFor();
 
@@ -168,12 +174,7 @@ scenario('a long Hebrew handle in the Rooms row shows its start, with the age af
   const words = ['\u05d3\u05e0\u05d9\u05d0\u05dc\u05d4', '\u05d0\u05d1\u05e8\u05d4\u05dd', '\u05de\u05d4\u05e2\u05d9\u05e8', '\u05d4\u05e2\u05ea\u05d9\u05e7\u05d4', '\u05d9\u05e8\u05d5\u05e9\u05dc\u05d9\u05dd', '\u05e9\u05d0\u05d5\u05d4\u05d1\u05ea', '\u05d8\u05d9\u05d5\u05dc\u05d9\u05dd', '\u05d0\u05e8\u05d5\u05db\u05d9\u05dd', '\u05dc\u05d9\u05d3', '\u05d4\u05d9\u05dd', '\u05d1\u05e1\u05d5\u05e3'];
   await testHook('db', { updates: { [`users/${bellaId}/handle`]: words.join(' ') } });
 
-  const { sessionId } = await createSession('CoachMira');
-  const coach = await s.openApp({ localStorage: { [SESSION_KEY]: sessionId }, viewport: { width: 390, height: 800 } });
-  await coach.waitForTestId('drawerToggle', { state: 'visible', timeout: 20_000 });
-  await coach.page.click(byTestId('drawerToggle'));
-  await coach.page.getByText('Rooms', { exact: true }).click();
-  await coach.page.keyboard.press('Escape');
+  const coach = await coachOnRoomsAtPhoneSize(s);
   const handle = `${byTestId('room-listing-room-bella')} ${byTestId('row-handle')}`;
   await coach.page.locator(handle).getByText(new RegExp(words[0])).waitFor();
 

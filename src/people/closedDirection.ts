@@ -8,6 +8,8 @@
  * neutral piece among the words around it. A text without such controls comes back as it is.
  */
 
+import { DIRECTION_MARK, holdsRightToLeft } from './textDirection';
+
 const EMBEDDINGS = new Set([0x202a, 0x202b, 0x202d, 0x202e]); // LRE RLE LRO RLO
 const ISOLATES = new Set([0x2066, 0x2067, 0x2068]); // LRI RLI FSI
 const PDF = 0x202c;
@@ -40,8 +42,6 @@ export function closedDirection(text: string): string {
   return `${FSI}${out}${CLOSE_ISOLATE}`;
 }
 
-const LEFT_TO_RIGHT_MARK = '\u200e';
-const RIGHT_TO_LEFT_LETTER = /[\p{Script=Hebrew}\p{Script=Arabic}\p{Script=Syriac}\p{Script=Thaana}\p{Script=Nko}]/u;
 
 /** The text set apart as an isolate, its controls closed, whether or not it holds any. */
 export function isolated(text: string): string {
@@ -56,6 +56,6 @@ export function isolated(text: string): string {
  * read "28דניאלה".
  */
 export function handleSetApart(text: string): string {
-  if (closedDirection(text) !== text || RIGHT_TO_LEFT_LETTER.test(text)) return `${LEFT_TO_RIGHT_MARK}${isolated(text)}`;
+  if (ANY_CONTROL.test(text) || holdsRightToLeft(text)) return `${DIRECTION_MARK.ltr}${isolated(text)}`;
   return text;
 }

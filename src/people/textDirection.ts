@@ -9,6 +9,11 @@ const STRONG = /[\u200e\u200f\p{L}]/u;
 
 export type TextDirection = 'ltr' | 'rtl';
 
+/** Whether the text holds a letter (or mark) that runs right to left anywhere in it. */
+export function holdsRightToLeft(text: string): boolean {
+  return RIGHT_TO_LEFT.test(text);
+}
+
 export function firstStrongDirection(text: string): TextDirection | null {
   const at = text.search(STRONG);
   if (at < 0) return null;
